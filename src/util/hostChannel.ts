@@ -1,0 +1,100 @@
+import { registerPlugin } from '@capacitor/core'
+import type { AppHostPlugin, HostMethod, HostReply } from './hostDefinitions'
+
+/**
+ * How a request reaches the host. The app's default sends it through the Capacitor plugin
+ * "app"; tests swap in a fake host that answers when and how the test says.
+ */
+export interface HostTransport {
+  call(method: HostMethod, args?: Record<string, string>): Promise<HostReply>
+}
+
+// In a plain browser the plugin's web side is our browser host, loaded only when first used,
+// so a phone build never runs it.
+const plugin = registerPlugin<AppHostPlugin>('app', {
+  web: () => import('../../browser-host/web').then((m) => new m.AppHostWeb()),
+})
+
+// The plugin object is a Proxy that looks thenable: call through it, never return it.
+const capacitorTransport: HostTransport = {
+  call: (method, args) =>
+    (plugin[method] as (a?: Record<string, string>) => Promise<HostReply>)(args),
+}
+
+let transport: HostTransport = capacitorTransport
+
+/** Puts another transport in place (a fake host in tests); returns the one it replaced. */
+export function setHostTransport(next: HostTransport): HostTransport {
+  const previous = transport
+  transport = next
+  return previous
+}
+
+/** A reply whose value is not of the kind the method promises. */
+export class HostReplyError extends Error {
+  constructor(method: HostMethod, expected: string, value: unknown) {
+    super(`Host "${method}" replied ${describe(value)}, expected ${expected}`)
+    this.name = 'HostReplyError'
+  }
+}
+
+function describe(value: unknown): string {
+  if (value === undefined) return 'nothing'
+  if (typeof value === 'number') return String(value)
+  return JSON.stringify(value) ?? String(value)
+}
+
+async function valueOf(method: HostMethod, args?: Record<string, string>): Promise<unknown> {
+  const reply = await transport.call(method, args)
+  return reply?.value
+}
+
+/** Decimal digits of a percentage truncated toward zero: 73.9 gives "73". */
+export function percentText(percent: number): string {
+  return String(Math.trunc(percent))
+}
+
+/**
+ * The channel "app" to the native host. Each call completes when the host answers and fails
+ * on an error reply, a method the host does not know, or a reply of the wrong kind.
+ */
+export const HostChannel = {
+  /** Completes on any reply; its value is ignored. */
+  async init(): Promise<void> {
+    await valueOf('init')
+  },
+
+  /** The host's current volume, 0 to 100. */
+  async start(): Promise<number> {
+    const value = await valueOf('start')
+    if (typeof value !== 'number' || !Number.isFinite(value)) {
+      throw new HostReplyError('start', 'a finite number', value)
+    }
+    return value
+  },
+
+  /** Whether the overlay permission is granted. */
+  async checkAndroid(): Promise<boolean> {
+    const value = await valueOf('checkAndroid')
+    if (typeof value !== 'boolean') throw new HostReplyError('checkAndroid', 'a boolean', value)
+    return value
+  },
+
+  async requestOverlayPermission(): Promise<void> {
+    await valueOf('requestOverlayPermission')
+  },
+
+  /** Completes when the interstitial has closed, whatever the reply's value. */
+  async loadAds(): Promise<void> {
+    await valueOf('loadAds')
+  },
+
+  /** Sends the pair as decimal texts truncated toward zero. */
+  async change(volume: number, boost: number): Promise<void> {
+    await valueOf('change', { volume: percentText(volume), boost: percentText(boost) })
+  },
+
+  async showRate(): Promise<void> {
+    await valueOf('showRate')
+  },
+}
