@@ -1,5 +1,6 @@
 import type { Argb } from './platform/color'
 import type { TextSpec } from './platform/textStyle'
+import type { ThemeData } from './platform/theme'
 
 export type { TextSpec } from './platform/textStyle'
 
@@ -22,17 +23,7 @@ export function appThemeText(theme: AppTheme): string {
 }
 
 /** One theme: five colours and four text styles. */
-export interface ThemeRecord {
-  readonly primary: Argb
-  readonly canvas: Argb
-  readonly accent: Argb
-  readonly card: Argb
-  readonly dialogBackground: Argb
-  readonly body1: TextSpec
-  readonly body2: TextSpec
-  readonly accentBody1: TextSpec
-  readonly accentBody2: TextSpec
-}
+export type ThemeRecord = ThemeData
 
 /** The slots of a record, in their order. */
 export const THEME_RECORD_SLOTS = [

@@ -1,0 +1,60 @@
+import { useLayoutEffect, useState } from 'preact/hooks'
+import { argbToCss } from '../platform/color'
+import { logUncaught } from '../platform/errorLog'
+import { PageFrame } from '../platform/pageFrame'
+import { Spinner } from '../platform/spinner'
+import { useTheme } from '../platform/theme'
+import { HostChannel } from '../util/hostChannel'
+import { Home } from './home'
+
+/** Light blue 100 of the toolkit's blue swatch; it does not follow the theme. */
+const LOADING_BACKGROUND = 0xffbbdefb
+const SPINNER_TRACK = 0xffff5252
+
+/** The first screen: asks the host to initialise, then shows `Home` in the same page. */
+export function Splash() {
+  const [loaded, setLoaded] = useState(false)
+
+  // Runs once, before the loading view's first frame is shown.
+  useLayoutEffect(() => {
+    config(() => setLoaded(true))
+  }, [])
+
+  return <PageFrame body={loaded ? <Home /> : <LoadingView />} />
+}
+
+/**
+ * Sends "init" and returns at once. Any reply lets the splash go on; so does a failure,
+ * which is logged, since a host that failed to initialise must not trap the user here.
+ */
+export function config(onLoaded: () => void): void {
+  HostChannel.init().then(onLoaded, (error: unknown) => {
+    logUncaught(error)
+    onLoaded()
+  })
+}
+
+export function LoadingView() {
+  const theme = useTheme()
+  return (
+    <div
+      class="k-fill k-column"
+      style={{ background: argbToCss(LOADING_BACKGROUND) }}
+      data-loading-view
+    >
+      <img
+        src="assets/images/1logovolume.png"
+        alt=""
+        width={150}
+        height={150}
+        style={{ marginTop: '150px', borderRadius: '10px', display: 'block' }}
+      />
+      <div class="k-column" style={{ flex: '1 1 0', justifyContent: 'center' }}>
+        <div style={{ padding: '20px' }}>
+          <Spinner strokeWidth={4} color={theme.accent} trackColor={SPINNER_TRACK} />
+        </div>
+        <span style={{ color: '#ffffff', fontSize: '25px' }}>Loading...</span>
+      </div>
+    </div>
+  )
+}

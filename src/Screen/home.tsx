@@ -1,0 +1,6 @@
+import { PageFrame } from '../platform/pageFrame'
+
+/** The home screen, shown by the splash once the host has initialised. */
+export function Home() {
+  return <PageFrame body={null} />
+}

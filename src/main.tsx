@@ -1,0 +1,45 @@
+import { render } from 'preact'
+import { ThemeBloc } from './bloc/theme_bloc'
+import type { ThemeState } from './bloc/theme_state'
+import { AppFrame } from './platform/appFrame'
+import { BlocBuilder, BlocProvider, useBloc } from './platform/blocScope'
+import { Theme } from './platform/theme'
+import { Splash } from './Screen/Splash'
+
+/** The root: owns the one `ThemeBloc` and rebuilds the app frame from each theme state. */
+export function MyApp() {
+  return (
+    <BlocProvider create={() => new ThemeBloc()}>
+      <ThemeListener />
+    </BlocProvider>
+  )
+}
+
+function ThemeListener() {
+  const bloc = useBloc(ThemeBloc)
+  return <BlocBuilder bloc={bloc} builder={(state) => _buildWithTheme(state)} />
+}
+
+/** The app frame for one theme state; the record applies around the first page only. */
+export function _buildWithTheme(state: ThemeState) {
+  return (
+    <AppFrame
+      title="Kestrune"
+      locale="en-US"
+      firstPage={
+        <Theme data={state.themeData}>
+          <Splash />
+        </Theme>
+      }
+    />
+  )
+}
+
+/**
+ * Starts the app in `root`. The page's static copy of the loading view, if any, is removed
+ * in the same step as the app's first render, so no frame shows neither.
+ */
+export function main(root: HTMLElement = document.getElementById('app')!): void {
+  render(<MyApp />, root)
+  document.getElementById('boot')?.remove()
+}

@@ -1,0 +1,16 @@
+import type { ComponentChildren } from 'preact'
+import { useLayoutEffect } from 'preact/hooks'
+import { Navigator } from './navigator'
+
+/**
+ * The frame of an app: its title and locale, and the navigation stack with its first page.
+ * The frame itself always uses the toolkit's light theme.
+ */
+export function AppFrame(props: { title: string; locale: string; firstPage: ComponentChildren }) {
+  const { title, locale } = props
+  useLayoutEffect(() => {
+    document.title = title
+    document.documentElement.lang = locale
+  }, [title, locale])
+  return <Navigator firstPage={props.firstPage} />
+}
