@@ -3,6 +3,7 @@ import { ThemeBloc } from './bloc/theme_bloc'
 import type { ThemeState } from './bloc/theme_state'
 import { AppFrame } from './platform/appFrame'
 import { BlocBuilder, BlocProvider, useBloc } from './platform/blocScope'
+import { exposeForDev } from './platform/devHandle'
 import { Theme } from './platform/theme'
 import { Splash } from './Screen/Splash'
 
@@ -17,6 +18,7 @@ export function MyApp() {
 
 function ThemeListener() {
   const bloc = useBloc(ThemeBloc)
+  exposeForDev('themeBloc', bloc)
   return <BlocBuilder bloc={bloc} builder={(state) => _buildWithTheme(state)} />
 }
 

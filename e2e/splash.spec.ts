@@ -1,0 +1,104 @@
+import { expect, test } from '@playwright/test'
+import { consoleErrors, hostMethods, sendTheme } from './support'
+
+const loadingView = '[data-loading-view]'
+const arc = `${loadingView} .k-spinner-arc`
+
+test.describe('splash', () => {
+  test('the first frame is the DarkMode loading view, drawn before any script runs', async ({
+    page,
+  }) => {
+    // Without the app's script the page still shows the loading view from its own HTML.
+    await page.route('**/src/start.ts', (route) => route.abort())
+    await page.goto('/')
+    await page.locator('#boot img').evaluate((img: HTMLImageElement) => img.decode())
+    const staticFrame = await page.screenshot({ animations: 'disabled' })
+
+    await page.unroute('**/src/start.ts')
+    await page.goto('/?host.init=hold')
+    await expect(page.locator(arc)).toBeVisible()
+    await expect(page.locator('#boot')).toHaveCount(0)
+    await page.locator(`${loadingView} img`).evaluate((img: HTMLImageElement) => img.decode())
+    const appFrame = await page.screenshot({ animations: 'disabled' })
+
+    expect(appFrame.equals(staticFrame)).toBe(true)
+    await expect(page.locator(arc)).toHaveAttribute('stroke', '#8e8e8e')
+    await expect(page.locator(loadingView)).toHaveCSS('background-color', 'rgb(187, 222, 251)')
+    await expect(page.getByText('Loading...')).toHaveCSS('font-size', '25px')
+    await expect(page).toHaveTitle('Kestrune')
+    expect(await page.locator('html').getAttribute('lang')).toBe('en-US')
+  })
+
+  for (const [name, script] of [
+    ['a normal reply', ''],
+    ['an empty reply', 'host.init=null'],
+    ['a text', 'host.init=%22ready%22'],
+    ['a number', 'host.init=7'],
+    ['an error reply', 'host.init=error'],
+    ['an unknown method', 'host.init=unknown'],
+  ]) {
+    test(`${name} to "init" leads to Home`, async ({ page }) => {
+      const errors = consoleErrors(page)
+      await page.goto(`/?${script}`)
+      await expect(page.locator(loadingView)).toHaveCount(0)
+      await expect(page.locator('[data-screen="home"]')).toBeVisible()
+      expect(await hostMethods(page)).toContain('init')
+      const failed = script.endsWith('error') || script.endsWith('unknown')
+      expect(errors.some((e) => e.includes('Uncaught error'))).toBe(failed)
+    })
+  }
+
+  test('without an answer the loading view stays', async ({ page }) => {
+    await page.goto('/?host.init=hold')
+    await page.waitForTimeout(1500)
+    await expect(page.locator(loadingView)).toBeVisible()
+    await page.evaluate(() => window.kestruneHost!.release('init'))
+    await expect(page.locator('[data-screen="home"]')).toBeVisible()
+  })
+
+  test('a theme change while the splash is up changes only the spinner arc', async ({ page }) => {
+    await page.goto('/?host.init=hold')
+    await expect(page.locator(arc)).toHaveAttribute('stroke', '#8e8e8e')
+    await sendTheme(page, 'Orage')
+    await expect(page.locator(arc)).toHaveAttribute('stroke', '#282828')
+    await expect(page.locator(loadingView)).toHaveCSS('background-color', 'rgb(187, 222, 251)')
+    await expect(page.locator(`${loadingView} circle`).first()).toHaveAttribute('stroke', '#ff5252')
+    await sendTheme(page, 'LightMode')
+    await expect(page.locator(arc)).toHaveAttribute('stroke', '#eaeaea')
+    expect(await hostMethods(page)).toEqual(['init'])
+    await page.evaluate(() => window.kestruneHost!.release('init'))
+    await expect(page.locator('[data-screen="home"]')).toBeVisible()
+    expect((await hostMethods(page)).filter((m) => m === 'init')).toHaveLength(1)
+  })
+})
+
+test.describe('host reply checks', () => {
+  const call = (page: import('@playwright/test').Page, method: string) =>
+    page.evaluate(async (name) => {
+      const modulePath = '/src/util/hostChannel.ts'
+      const { HostChannel } = await import(/* @vite-ignore */ modulePath)
+      try {
+        return { value: await HostChannel[name]() }
+      } catch (error) {
+        return { error: String(error) }
+      }
+    }, method)
+
+  for (const [script, method, expected] of [
+    ['host.start=42.5', 'start', { value: 42.5 }],
+    ['host.start=42', 'start', { value: 42 }],
+    ['host.start=%22abc%22', 'start', { error: 'HostReplyError' }],
+    ['host.start=null', 'start', { error: 'HostReplyError' }],
+    ['host.start=error', 'start', { error: 'Error' }],
+    ['host.checkAndroid=true', 'checkAndroid', { value: true }],
+    ['host.checkAndroid=1', 'checkAndroid', { error: 'HostReplyError' }],
+    ['host.checkAndroid=unknown', 'checkAndroid', { error: 'not implemented' }],
+  ] as const) {
+    test(`${script} through the plugin "app"`, async ({ page }) => {
+      await page.goto(`/?host.init=hold&${script}`)
+      const result = await call(page, method)
+      if ('value' in expected) expect(result).toEqual(expected)
+      else expect(result.error).toContain(expected.error)
+    })
+  }
+})
