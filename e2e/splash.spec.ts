@@ -36,7 +36,7 @@ test.describe('splash', () => {
     ['a number', 'host.init=7'],
     ['an error reply', 'host.init=error'],
     ['an unknown method', 'host.init=unknown'],
-  ]) {
+  ] as [string, string][]) {
     test(`${name} to "init" leads to Home`, async ({ page }) => {
       const errors = consoleErrors(page)
       await page.goto(`/?${script}`)
