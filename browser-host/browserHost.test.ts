@@ -1,0 +1,93 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createBrowserHost } from './browserHost'
+import { HostState } from './hostState'
+import { STAND_IN_ATTRIBUTE } from './standIns'
+
+function hostFor(search: string) {
+  const warn = vi.fn<(message: string) => void>()
+  const host = createBrowserHost({ search, storage: localStorage, document, warn })
+  return { host, warn }
+}
+
+const adIsUp = () => document.querySelector(`[${STAND_IN_ATTRIBUTE}="ad"]`) !== null
+
+beforeEach(() => {
+  localStorage.clear()
+  document.body.innerHTML = ''
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('createBrowserHost', () => {
+  it('on host.reset=1 forgets its own state before answering, and nothing of the app', async () => {
+    const earlier = new HostState(localStorage)
+    earlier.applyPair({ volume: 90, boost: 40 })
+    earlier.grantOverlay()
+    localStorage.setItem('CapacitorStorage.dark', '4')
+
+    const { host } = hostFor('?host.reset=1')
+    await expect(host.call('start')).resolves.toEqual({ value: 50 })
+    await expect(host.call('checkAndroid')).resolves.toEqual({ value: false })
+    expect(localStorage.getItem('CapacitorStorage.dark')).toBe('4')
+  })
+
+  it('without host.reset keeps the state of earlier page loads', async () => {
+    new HostState(localStorage).applyPair({ volume: 90, boost: 40 })
+    const { host } = hostFor('?host.init=hold')
+    await expect(host.call('start')).resolves.toEqual({ value: 90 })
+  })
+
+  it('warns once for each entry it skips and follows the rest', async () => {
+    const { host, warn } = hostFor('?host.start=oops&host.nope=1&host.checkAndroid=true')
+    expect(warn.mock.calls.map(([message]) => message)).toEqual([
+      expect.stringContaining('host.start=oops'),
+      expect.stringContaining('host.nope=1'),
+    ])
+    await expect(host.call('start')).resolves.toEqual({ value: 50 })
+    await expect(host.call('checkAndroid')).resolves.toEqual({ value: true })
+  })
+
+  it('shows the stand-in ad for about a second by default', async () => {
+    vi.useFakeTimers()
+    const { host } = hostFor('')
+    let answered = false
+    void host.call('loadAds').then(() => (answered = true))
+    expect(adIsUp()).toBe(true)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(answered).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(answered).toBe(true)
+    expect(adIsUp()).toBe(false)
+  })
+
+  it('shows the stand-in ad for host.adMs', async () => {
+    vi.useFakeTimers()
+    const { host } = hostFor('?host.adMs=3000')
+    let answered = false
+    void host.call('loadAds').then(() => (answered = true))
+    await vi.advanceTimersByTimeAsync(2999)
+    expect([answered, adIsUp()]).toEqual([false, true])
+    await vi.advanceTimersByTimeAsync(1)
+    expect([answered, adIsUp()]).toEqual([true, false])
+  })
+
+  it('answers a scripted "loadAds" without the stand-in ad', async () => {
+    const { host } = hostFor('?host.loadAds=null')
+    await expect(host.call('loadAds')).resolves.toEqual({})
+    expect(adIsUp()).toBe(false)
+  })
+
+  it('shows the ad of a held "loadAds" only when it is released without a value', async () => {
+    vi.useFakeTimers()
+    const { host } = hostFor('?host.loadAds=hold&host.adMs=500')
+    void host.call('loadAds')
+    void host.call('loadAds')
+    expect(adIsUp()).toBe(false)
+    host.release('loadAds', true)
+    expect(adIsUp()).toBe(false)
+    host.release('loadAds')
+    expect(adIsUp()).toBe(true)
+  })
+})

@@ -1,0 +1,71 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createHostAnswers } from './hostAnswers'
+import { HostState } from './hostState'
+
+function setUp() {
+  let closeAd = () => {}
+  const standIns = {
+    showAd: vi.fn(() => new Promise<void>((resolve) => (closeAd = resolve))),
+    showRatePrompt: vi.fn(),
+  }
+  const state = new HostState(localStorage)
+  const answer = createHostAnswers(state, standIns)
+  return { answer, state, standIns, closeAd: () => closeAd() }
+}
+
+beforeEach(() => localStorage.clear())
+
+describe('the browser host answers', () => {
+  it('"init" at once, with an empty reply', async () => {
+    await expect(setUp().answer('init', undefined)).resolves.toEqual({})
+  })
+
+  it('"start" with the stored volume: 50 at first, then the last pair applied', async () => {
+    const { answer } = setUp()
+    await expect(answer('start', undefined)).resolves.toEqual({ value: 50 })
+    await answer('change', { volume: '73', boost: '20' })
+    await expect(answer('start', undefined)).resolves.toEqual({ value: 73 })
+  })
+
+  it('"change" by storing the pair', async () => {
+    const { answer, state } = setUp()
+    await expect(answer('change', { volume: '100', boost: '60' })).resolves.toEqual({})
+    expect([state.volume, state.boost]).toEqual([100, 60])
+  })
+
+  it.each([
+    ['no argument', undefined],
+    ['a volume with a leading zero', { volume: '073', boost: '0' }],
+    ['a boost above 100', { volume: '73', boost: '130' }],
+  ])('"change" with %s by an error, storing nothing', async (_case, args) => {
+    const { answer, state } = setUp()
+    await expect(answer('change', args)).rejects.toThrow(Error)
+    expect([state.volume, state.boost]).toEqual([50, 0])
+  })
+
+  it('"checkAndroid" false until "requestOverlayPermission" grants it', async () => {
+    const { answer } = setUp()
+    await expect(answer('checkAndroid', undefined)).resolves.toEqual({ value: false })
+    await expect(answer('requestOverlayPermission', undefined)).resolves.toEqual({})
+    await expect(answer('checkAndroid', undefined)).resolves.toEqual({ value: true })
+    await expect(setUp().answer('checkAndroid', undefined)).resolves.toEqual({ value: true })
+  })
+
+  it('"loadAds" only once the stand-in ad has closed', async () => {
+    const { answer, standIns, closeAd } = setUp()
+    let answered = false
+    const reply = answer('loadAds', undefined).then((r) => ((answered = true), r))
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(standIns.showAd).toHaveBeenCalledOnce()
+    expect(answered).toBe(false)
+
+    closeAd()
+    await expect(reply).resolves.toEqual({})
+  })
+
+  it('"showRate" as soon as the stand-in prompt is up', async () => {
+    const { answer, standIns } = setUp()
+    await expect(answer('showRate', undefined)).resolves.toEqual({})
+    expect(standIns.showRatePrompt).toHaveBeenCalledOnce()
+  })
+})
