@@ -1,0 +1,245 @@
+import fc from 'fast-check'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+type HomeState = typeof import('./homeState')
+type Fakes = {
+  home: HomeState
+  host: import('../testing/fakeHost').FakeHost
+  clock: import('../testing/fakeClock').FakeClock
+  logged: unknown[]
+  screen: { ready: boolean; rebuilds: number; setReady(ready: boolean): void }
+  timeoutMs: number
+}
+
+/** Fresh module values, a fake host, a fake clock and a captured error log, for each test. */
+async function fresh(): Promise<Fakes> {
+  vi.resetModules()
+  const home = await import('./homeState')
+  const { installFakeHost } = await import('../testing/fakeHost')
+  const { installFakeClock } = await import('../testing/fakeClock')
+  const { setErrorSink } = await import('../platform/errorLog')
+  const { AD_STEP_TIMEOUT_MS } = await import('../util/admob_ads')
+  const { host } = installFakeHost()
+  host.auto('change', { value: undefined })
+  const { clock } = installFakeClock()
+  const logged: unknown[] = []
+  setErrorSink((e) => logged.push(e))
+  const screen = {
+    ready: true,
+    rebuilds: 0,
+    setReady(ready: boolean) {
+      this.ready = ready
+      this.rebuilds++
+    },
+  }
+  return { home, host, clock, logged, screen, timeoutMs: AD_STEP_TIMEOUT_MS }
+}
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
+let f: Fakes
+beforeEach(async () => {
+  f = await fresh()
+})
+
+const changes = () => f.host.callsOf('change').map((c) => c.args)
+const selected = () => f.home.change.flatMap((on, i) => (on ? [f.home.text[i]] : []))
+
+describe('the change flows', () => {
+  it('Increase at 40 before "start" has answered sends volume "0" and boost "40"', async () => {
+    f.home.increaseDialFlow(f.screen, 40)
+    expect(f.screen.ready).toBe(false)
+    expect(f.host.callsOf('loadAds')).toHaveLength(1)
+    expect(changes()).toEqual([])
+    f.host.answer('loadAds')
+    await flush()
+    expect(f.screen.ready).toBe(true)
+    expect(f.home.valueIncrease).toBe(40)
+    expect(changes()).toEqual([{ volume: '0', boost: '40' }])
+  })
+
+  it('Volume at 73.4 with 30 / 0 stored sends "73" and "0", storing the value unrounded', async () => {
+    f.home.setVolumeFromHost(30)
+    f.home.volumeDialFlow(f.screen, 73.4)
+    // Nothing is stored before the ad step is done.
+    expect(f.home.valueVolume).toBe(30)
+    f.host.answer('loadAds', 'whatever')
+    await flush()
+    expect(f.home.valueVolume).toBe(73.4)
+    expect(changes()).toEqual([{ volume: '73', boost: '0' }])
+  })
+
+  it.each([
+    [0, 'Mute', '0', '0'],
+    [1, 'normal', '50', '0'],
+    [2, '100%', '100', '0'],
+    [3, '130%', '100', '30'],
+    [4, '160%', '100', '60'],
+    [5, 'Max', '100', '100'],
+  ])('preset %i (%s) sends its pair and is then the one selected', async (i, label, vol, boost) => {
+    f.home.presetFlow(f.screen, 5 - i) // another preset first, so the flags really change
+    f.host.answer('loadAds')
+    await flush()
+    f.home.presetFlow(f.screen, i)
+    f.host.answer('loadAds')
+    await flush()
+    expect(changes().at(-1)).toEqual({ volume: vol, boost })
+    expect(selected()).toEqual([label])
+    expect([f.home.valueVolume, f.home.valueIncrease]).toEqual([+vol, +boost])
+  })
+
+  it('a repeated preset runs the whole ad step and sends again', async () => {
+    for (let n = 0; n < 2; n++) {
+      f.home.presetFlow(f.screen, 3)
+      f.host.answer('loadAds')
+      await flush()
+    }
+    expect(f.host.callsOf('loadAds')).toHaveLength(2)
+    expect(changes()).toEqual([
+      { volume: '100', boost: '30' },
+      { volume: '100', boost: '30' },
+    ])
+  })
+
+  it('a dial after a preset keeps the selection', async () => {
+    f.home.presetFlow(f.screen, 4)
+    f.host.answer('loadAds')
+    await flush()
+    f.home.volumeDialFlow(f.screen, 12.9)
+    f.host.answer('loadAds')
+    await flush()
+    f.home.increaseDialFlow(f.screen, 99.99)
+    f.host.answer('loadAds')
+    await flush()
+    expect(selected()).toEqual(['160%'])
+    expect(changes().at(-1)).toEqual({ volume: '12', boost: '99' })
+  })
+
+  it('a failed "change" only reaches the log', async () => {
+    f.host.auto('change', { error: 'host refused' })
+    f.home.presetFlow(f.screen, 2)
+    f.host.answer('loadAds')
+    await flush()
+    expect(selected()).toEqual(['100%'])
+    expect(f.home.valueVolume).toBe(100)
+    expect(String(f.logged[0])).toContain('host refused')
+  })
+})
+
+describe('the ad step', () => {
+  it.each([
+    ['an error reply', () => f.host.fail('loadAds', 'no fill')],
+    ['an unknown method', () => f.host.unknown('loadAds')],
+  ])('%s still lets the change through and is logged', async (_name, answer) => {
+    f.home.volumeDialFlow(f.screen, 55)
+    answer()
+    await flush()
+    expect(f.screen.ready).toBe(true)
+    expect(changes()).toEqual([{ volume: '55', boost: '0' }])
+    expect(f.logged).toHaveLength(1)
+  })
+
+  it('without an answer it goes on after the timeout, and a late answer does nothing', async () => {
+    f.home.increaseDialFlow(f.screen, 20)
+    f.clock.advance(f.timeoutMs - 1)
+    await flush()
+    expect(f.screen.ready).toBe(false)
+    f.clock.advance(1)
+    expect(f.screen.ready).toBe(true)
+    await flush()
+    expect(changes()).toEqual([{ volume: '0', boost: '20' }])
+    f.host.answer('loadAds')
+    await flush()
+    expect(changes()).toHaveLength(1)
+  })
+
+  it('an answer in time stops the timer', async () => {
+    f.home.increaseDialFlow(f.screen, 20)
+    f.host.answer('loadAds')
+    await flush()
+    expect(f.clock.pendingTimers).toBe(0)
+    f.clock.advance(f.timeoutMs * 2)
+    expect(changes()).toHaveLength(1)
+  })
+})
+
+type Action =
+  | { kind: 'increase' | 'volume'; value: number }
+  | { kind: 'preset'; position: number }
+  | { kind: 'answer'; pick: number; how: 'ok' | 'error' | 'unknown' }
+  | { kind: 'time'; ms: number }
+  | { kind: 'start'; value: number }
+
+const action: fc.Arbitrary<Action> = fc.oneof(
+  fc.record({
+    kind: fc.constantFrom('increase' as const, 'volume' as const),
+    value: fc.double({ min: 0, max: 100, noNaN: true }),
+  }),
+  fc.record({ kind: fc.constant('preset' as const), position: fc.integer({ min: 0, max: 5 }) }),
+  fc.record({
+    kind: fc.constant('answer' as const),
+    pick: fc.nat(),
+    how: fc.constantFrom('ok' as const, 'error' as const, 'unknown' as const),
+  }),
+  fc.record({ kind: fc.constant('time' as const), ms: fc.integer({ min: 0, max: 12_000 }) }),
+  fc.record({
+    kind: fc.constant('start' as const),
+    value: fc.double({ min: 0, max: 100, noNaN: true }),
+  }),
+)
+
+describe('any interleaving of releases, taps and answers', () => {
+  it('keeps every "change" true to its own continuation and clears the overlay at the end', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(action, { maxLength: 30 }), async (actions) => {
+        f = await fresh()
+        // Each continuation's own pair, read at the moment "change" goes out.
+        const expected: { volume: string; boost: string }[] = []
+        let continuations = 0
+        const original = f.host.call.bind(f.host)
+        f.host.call = (method, args) => {
+          if (method === 'change') {
+            continuations++
+            expected.push({
+              volume: String(Math.trunc(f.home.valueVolume)),
+              boost: String(Math.trunc(f.home.valueIncrease)),
+            })
+          }
+          return original(method, args)
+        }
+
+        const check = () => {
+          const sent = changes()
+          expect(sent).toEqual(expected)
+          for (const pair of sent) {
+            expect(pair!.volume).toMatch(/^\d+$/)
+            expect(pair!.boost).toMatch(/^\d+$/)
+          }
+          expect(f.home.change.filter(Boolean).length).toBeLessThanOrEqual(1)
+          expect(sent.length).toBe(continuations)
+        }
+
+        for (const a of actions) {
+          if (a.kind === 'increase') f.home.increaseDialFlow(f.screen, a.value)
+          else if (a.kind === 'volume') f.home.volumeDialFlow(f.screen, a.value)
+          else if (a.kind === 'preset') f.home.presetFlow(f.screen, a.position)
+          else if (a.kind === 'start') f.home.setVolumeFromHost(a.value)
+          else if (a.kind === 'time') f.clock.advance(a.ms)
+          else if (f.host.waitingCount('loadAds') > 0) {
+            if (a.how === 'ok') f.host.answer('loadAds')
+            else if (a.how === 'error') f.host.fail('loadAds')
+            else f.host.unknown('loadAds')
+          }
+          await flush()
+          check()
+        }
+        // Every ad step ends, answered or timed out: the overlay must be gone.
+        f.clock.advance(f.timeoutMs)
+        await flush()
+        check()
+        expect(f.screen.ready).toBe(true)
+      }),
+      { numRuns: 150 },
+    )
+  })
+})

@@ -1,0 +1,31 @@
+import { clock } from '../platform/clock'
+import { logUncaught } from '../platform/errorLog'
+import { HostChannel } from './hostChannel'
+
+/** How long the ad step waits for the host before it goes on without the ad. */
+export const AD_STEP_TIMEOUT_MS = 10_000
+
+/** The ad step that comes before every change. */
+export class AdmobAds {
+  private constructor() {}
+
+  /**
+   * Sends "loadAds" and returns at once. The continuation runs once: on the host's answer,
+   * whatever its value; on a failed answer too (logged), since an ad that failed must not
+   * cost the user the change they asked for; or after `AD_STEP_TIMEOUT_MS` without answer.
+   */
+  static createInterstitialAd(continuation: () => void): void {
+    let done = false
+    const proceed = () => {
+      if (done) return
+      done = true
+      clock().clearTimeout(timer)
+      continuation()
+    }
+    const timer = clock().setTimeout(proceed, AD_STEP_TIMEOUT_MS)
+    HostChannel.loadAds().then(proceed, (error: unknown) => {
+      logUncaught(error)
+      proceed()
+    })
+  }
+}
