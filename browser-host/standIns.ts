@@ -162,7 +162,7 @@ export function showRatePrompt(doc: Document): void {
     doc,
     'div',
     { fontSize: '12px', opacity: '0.7', marginTop: '4px' },
-    'Rating prompt placeholder of the browser host',
+    'Rating prompt placeholder',
   )
   const stars = element(doc, 'div', { margin: '8px 0' })
   for (let count = 1; count <= 5; count++) {
