@@ -1,0 +1,114 @@
+import { Preferences } from '@capacitor/preferences'
+import { unawaited } from './errorLog'
+
+/**
+ * The persistent key-value store of the device, as the app reaches it: every value of the
+ * app is loaded into memory at the first access and read from there; a write changes the
+ * memory copy at once and only starts the device write.
+ */
+
+/** Where the values really live: the device's store, or a stand-in in tests. */
+export interface PreferencesBackend {
+  /** Every key of the app with its stored text. */
+  loadAll(): Promise<ReadonlyMap<string, string>>
+  /** Writes one value to the device; completes once the device has it. */
+  write(key: string, value: string): Promise<void>
+}
+
+/**
+ * The device's own store through Capacitor (in a browser, `localStorage`). The plugin object
+ * is a Proxy that looks thenable: call through it, never return it.
+ */
+export const capacitorBackend: PreferencesBackend = {
+  async loadAll() {
+    const { keys } = await Preferences.keys()
+    const entries = await Promise.all(
+      keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const),
+    )
+    const values = new Map<string, string>()
+    for (const [key, value] of entries) if (value !== null) values.set(key, value)
+    return values
+  },
+  async write(key, value) {
+    await Preferences.set({ key, value })
+  },
+}
+
+/** A stored value that is not of the kind asked for. */
+export class PreferenceTypeError extends Error {
+  constructor(key: string, expected: string, stored: string) {
+    super(`Preference "${key}" holds ${JSON.stringify(stored)}, expected ${expected}`)
+    this.name = 'PreferenceTypeError'
+  }
+}
+
+const INTEGER_TEXT = /^-?\d+$/
+
+/** The loaded values of the app; one per process, shared by every caller. */
+export class PreferencesStore {
+  private readonly values: Map<string, string>
+
+  constructor(
+    loaded: ReadonlyMap<string, string>,
+    private readonly backend: PreferencesBackend,
+  ) {
+    this.values = new Map(loaded)
+  }
+
+  /**
+   * The integer under `key`, or undefined when nothing is stored there. Throws
+   * `PreferenceTypeError` when the stored text is not a whole number in decimal digits.
+   */
+  getInt(key: string): number | undefined {
+    const stored = this.values.get(key)
+    if (stored === undefined) return undefined
+    const value = Number(stored)
+    if (!INTEGER_TEXT.test(stored) || !Number.isSafeInteger(value)) {
+      throw new PreferenceTypeError(key, 'an integer', stored)
+    }
+    return value
+  }
+
+  /**
+   * Puts `value` under `key` in memory at once and starts the device write without waiting
+   * for it; a failed device write goes to the log of uncaught errors.
+   */
+  setInt(key: string, value: number): void {
+    if (!Number.isSafeInteger(value)) throw new TypeError(`Not an integer: ${value}`)
+    const text = String(value)
+    this.values.set(key, text)
+    unawaited(this.backend.write(key, text))
+  }
+}
+
+let backend: PreferencesBackend = capacitorBackend
+let shared: Promise<PreferencesStore> | undefined
+
+/**
+ * The shared store. The first access loads it; every later access, also one made while that
+ * load runs, gets the same store. A failed load is forgotten, so the next access tries again.
+ */
+export function preferences(): Promise<PreferencesStore> {
+  if (shared) return shared
+  const source = backend
+  const loading = source.loadAll().then((values) => new PreferencesStore(values, source))
+  shared = loading
+  loading.catch(() => {
+    if (shared === loading) shared = undefined
+  })
+  return loading
+}
+
+/**
+ * Puts another backend in place (a stand-in in tests) and forgets the loaded store, so the
+ * next access loads from the new one. Returns the function that puts the old backend back.
+ */
+export function setPreferencesBackend(next: PreferencesBackend): () => void {
+  const previous = backend
+  backend = next
+  shared = undefined
+  return () => {
+    backend = previous
+    shared = undefined
+  }
+}

@@ -1,0 +1,116 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { APP_THEMES, AppTheme } from '../appTheme'
+import { setErrorSink, unawaited } from '../platform/errorLog'
+import {
+  capacitorBackend,
+  PreferenceTypeError,
+  setPreferencesBackend,
+  type PreferencesBackend,
+} from '../platform/preferences'
+import { SharePre, themeCodeOf, themeOfCode } from './sharePre'
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
+let restore: (() => void) | undefined
+afterEach(() => {
+  restore?.()
+  restore = undefined
+  localStorage.clear()
+})
+
+describe('theme code table', () => {
+  it('gives each theme its code, and each code back its theme', () => {
+    const codes = APP_THEMES.map(themeCodeOf)
+    // LightMode and DarkMode are swapped against the enumeration order.
+    expect(codes).toEqual([2, 1, 3, 4, 5, 6])
+    for (const theme of APP_THEMES) expect(themeOfCode(themeCodeOf(theme))).toBe(theme)
+  })
+
+  it.each([0, 7, -1, 100, 1.5, 3.5, NaN, -0.5])('code %d gives DarkMode', (code) => {
+    expect(themeOfCode(code)).toBe(AppTheme.DarkMode)
+  })
+})
+
+describe('SharePre over localStorage', () => {
+  const useStore = (value?: string) => {
+    if (value !== undefined) localStorage.setItem('CapacitorStorage.dark', value)
+    restore = setPreferencesBackend(capacitorBackend)
+  }
+
+  it('reads 1 when nothing is stored', async () => {
+    useStore()
+    expect(await new SharePre().getIsDark()).toBe(1)
+  })
+
+  it.each([
+    ['2', 2],
+    ['6', 6],
+    ['7', 7],
+    ['0', 0],
+    ['-1', -1],
+  ])('reads a stored "%s" unchanged as %d', async (stored, code) => {
+    useStore(stored)
+    expect(await new SharePre().getIsDark()).toBe(code)
+  })
+
+  it.each(['abc', '3.5', ''])('a stored "%s" fails the read', async (stored) => {
+    useStore(stored)
+    await expect(new SharePre().getIsDark()).rejects.toBeInstanceOf(PreferenceTypeError)
+  })
+
+  it('writes the code as decimal text under "dark", and reads it back', async () => {
+    useStore('4')
+    await new SharePre().setIsDark(2)
+    expect(await new SharePre().getIsDark()).toBe(2)
+    await settle()
+    expect(localStorage.getItem('CapacitorStorage.dark')).toBe('2')
+  })
+})
+
+describe('SharePre on a store that fails', () => {
+  it('fails both calls while the store cannot be loaded; a later call loads it', async () => {
+    let reachable = false
+    const backend: PreferencesBackend = {
+      loadAll: async () => {
+        if (!reachable) throw new Error('store unreachable')
+        return new Map([['dark', '5']])
+      },
+      write: async () => {},
+    }
+    restore = setPreferencesBackend(backend)
+    await expect(new SharePre().getIsDark()).rejects.toThrow('store unreachable')
+    await expect(new SharePre().setIsDark(3)).rejects.toThrow('store unreachable')
+    reachable = true
+    expect(await new SharePre().getIsDark()).toBe(5)
+  })
+
+  it('a write nobody waits for that fails lands in the log of uncaught errors', async () => {
+    const logged: unknown[] = []
+    const restoreSink = setErrorSink((error) => logged.push(error))
+    restore = setPreferencesBackend({
+      loadAll: () => Promise.reject(new Error('store unreachable')),
+      write: async () => {},
+    })
+    try {
+      unawaited(new SharePre().setIsDark(3))
+      await settle()
+      expect(logged).toEqual([new Error('store unreachable')])
+    } finally {
+      restoreSink()
+    }
+  })
+
+  it('setIsDark completes while the device write is still pending', async () => {
+    let written: string | undefined
+    restore = setPreferencesBackend({
+      loadAll: async () => new Map(),
+      write: (_key, value) => {
+        written = value
+        return new Promise(() => {})
+      },
+    })
+    await new SharePre().setIsDark(6)
+    expect(written).toBe('6')
+    expect(await new SharePre().getIsDark()).toBe(6)
+  })
+})
