@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { cleanup, render, screen } from '@testing-library/preact'
+import { setClock } from '../clock'
+import { CircularSlider, dialLook } from './CircularSlider'
+import { ManualClock } from './manualClock'
+
+const LABEL_STYLE = { color: 0xffffffff, size: 24, family: 'Sans' }
+
+let clock: ManualClock
+let restoreClock: () => void
+
+beforeEach(() => {
+  clock = new ManualClock(1000)
+  restoreClock = setClock(clock)
+})
+
+afterEach(() => {
+  cleanup()
+  restoreClock()
+})
+
+function dial(initialValue: number, onChangeEnd: (value: number) => void = () => {}) {
+  return (
+    <CircularSlider
+      min={0}
+      max={100}
+      initialValue={initialValue}
+      appearance={dialLook(LABEL_STYLE)}
+      onChangeEnd={onChangeEnd}
+      label="Volume"
+    />
+  )
+}
+
+const slider = () => screen.getByRole('slider', { name: 'Volume' })
+const shown = () => Number(slider().getAttribute('aria-valuenow'))
+
+/** Runs frames every 16 ms until the dial stops asking, and returns how long that took. */
+function runFrames(): number {
+  const start = clock.now()
+  clock.frame(0)
+  while (clock.framePending) clock.frame(16)
+  return clock.now() - start
+}
+
+function ringPoint(degrees: number): { clientX: number; clientY: number } {
+  const r = (degrees * Math.PI) / 180
+  return { clientX: 75 + 67.5 * Math.cos(r), clientY: 75 + 67.5 * Math.sin(r) }
+}
+
+function press(type: string, degrees: number): void {
+  slider().dispatchEvent(
+    new PointerEvent(type, {
+      bubbles: true,
+      pointerId: 7,
+      pointerType: 'touch',
+      isPrimary: true,
+      ...ringPoint(degrees),
+    }),
+  )
+}
+
+describe('CircularSlider', () => {
+  it('is a named, focusable slider whose value and text follow what it shows', () => {
+    render(dial(40))
+    const element = slider()
+    expect(element.getAttribute('tabindex')).toBe('0')
+    expect(element.getAttribute('aria-valuemin')).toBe('0')
+    expect(element.getAttribute('aria-valuemax')).toBe('100')
+    expect([element.getAttribute('aria-valuenow'), element.getAttribute('aria-valuetext')]).toEqual(
+      ['0', '0 %'],
+    )
+    runFrames()
+    expect([element.getAttribute('aria-valuenow'), element.getAttribute('aria-valuetext')]).toEqual(
+      ['40', '40 %'],
+    )
+  })
+
+  it('animates from 0 on first show over 15 ms per unit, then stops asking for frames', () => {
+    render(dial(100))
+    clock.frame(0) // the first frame starts the animation
+    clock.frame(750)
+    expect(shown()).toBeGreaterThan(50)
+    expect(shown()).toBeLessThan(100)
+    clock.frame(749)
+    expect(shown()).toBeLessThan(100)
+    clock.frame(1)
+    expect(shown()).toBe(100)
+    expect(clock.framePending).toBe(false)
+  })
+
+  it('sweeps from the previous initial value when a render brings a new one', () => {
+    const { rerender } = render(dial(30))
+    runFrames()
+    press('pointerdown', 270)
+    press('pointerup', 270)
+    runFrames()
+    expect(shown()).toBe(50)
+    rerender(dial(30))
+    expect(clock.framePending).toBe(false)
+    expect(shown()).toBe(50)
+    rerender(dial(73.4))
+    clock.frame(0)
+    expect(shown()).toBe(30)
+    expect(runFrames()).toBe(656) // 645 ms, in whole 16 ms frames
+    expect(slider().getAttribute('aria-valuetext')).toBe('74 %')
+  })
+
+  it('asks for one frame for many moves, and none for a move that changes nothing', () => {
+    const requestFrame = vi.spyOn(clock, 'requestFrame')
+    render(dial(0))
+    runFrames()
+    requestFrame.mockClear()
+    press('pointerdown', 200)
+    press('pointermove', 220)
+    press('pointermove', 240)
+    expect(requestFrame).toHaveBeenCalledTimes(1)
+    clock.frame(16)
+    expect(shown()).toBeCloseTo(37.5, 3)
+    press('pointermove', 240)
+    expect(requestFrame).toHaveBeenCalledTimes(1)
+  })
+
+  it('reports the end to the callback of the latest render', () => {
+    const first = vi.fn()
+    const second = vi.fn()
+    const { rerender } = render(dial(0, first))
+    rerender(dial(0, second))
+    press('pointerdown', 270)
+    press('pointerup', 270)
+    expect(first).not.toHaveBeenCalled()
+    expect(second.mock.calls).toEqual([[expect.closeTo(50, 9)]])
+  })
+
+  it('lets go of its frame when it leaves the page mid-animation', () => {
+    render(dial(100))
+    clock.frame(0)
+    expect(clock.framePending).toBe(true)
+    cleanup()
+    expect(clock.framePending).toBe(false)
+  })
+
+  it('sizes both canvas layers for the pixel ratio', () => {
+    const ratio = vi.spyOn(window, 'devicePixelRatio', 'get').mockReturnValue(2)
+    render(dial(0))
+    const canvases = slider().querySelectorAll('canvas')
+    expect([...canvases].map((c) => [c.width, c.height])).toEqual([
+      [300, 300],
+      [300, 300],
+    ])
+    expect(slider().style.width).toBe('150px')
+    ratio.mockRestore()
+  })
+})

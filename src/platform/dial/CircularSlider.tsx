@@ -1,0 +1,284 @@
+import { useLayoutEffect, useRef } from 'preact/hooks'
+import { clock } from '../clock'
+import type { TextSpec } from '../textStyle'
+import { argbToCss } from '../color'
+import { labelNumber, labelText } from './dialGeometry'
+import { DialModel, type DialSettings } from './dialModel'
+import { DialPainter, drawTrack, type DialPaintLook } from './dialDraw'
+import { attachDialInput } from './dialInput'
+import './dial.css'
+
+/** The look of a dial. Angles in degrees, clockwise from 3 o'clock. */
+export interface DialLook {
+  /** Side of the square box, in logical pixels. */
+  readonly size: number
+  /** Where the arc starts. */
+  readonly startAngle: number
+  /** Length of the arc, clockwise. */
+  readonly angleRange: number
+  /** Whether a changed initial value animates (otherwise it shows at once). */
+  readonly animationEnabled: boolean
+  /** Factor on the animation's duration of 15 ms per whole unit of difference. */
+  readonly durationMultiplier: number
+  /** Only the slider is built; the look states this explicitly. */
+  readonly spinnerMode: false
+  /** Style of the value label in the middle. */
+  readonly labelStyle: TextSpec
+}
+
+/** The usual look: 150 by 150, from 150 degrees over 240, animated, with the given label style. */
+export function dialLook(labelStyle: TextSpec): DialLook {
+  return {
+    size: 150,
+    startAngle: 150,
+    angleRange: 240,
+    animationEnabled: true,
+    durationMultiplier: 1,
+    spinnerMode: false,
+    labelStyle,
+  }
+}
+
+export interface CircularSliderProps {
+  readonly min: number
+  readonly max: number
+  /**
+   * Read at every render: the first one animates from `min`; a later one whose angle differs
+   * from the previous render's animates from that previous value. A touch wins over it.
+   */
+  readonly initialValue: number
+  readonly appearance: DialLook
+  /** Called once when a touch ends (or a key is released), with the final value, not rounded. */
+  readonly onChangeEnd: (value: number) => void
+  /** The accessible name, such as the caption shown beside the dial. */
+  readonly label: string
+}
+
+/** Timing hook: called after each draw with its start and end (performance.now) and frame time. */
+export type DialDrawProbe = (drawStart: number, drawEnd: number, frameTime: number) => void
+
+let drawProbe: DialDrawProbe | null = null
+
+/** Puts a timing hook on every dial's draws (for measuring); null takes it away. */
+export function setDialDrawProbe(probe: DialDrawProbe | null): void {
+  drawProbe = probe
+}
+
+/**
+ * A round dial on which the user sets a value from `min` to `max` by touching and dragging
+ * along the arc, or with the slider keys. It is drawn on two canvas layers: the track, drawn
+ * again only when the look or the pixel ratio changes, and the moving parts, drawn at most once
+ * per animation frame and only when the angle changed.
+ */
+export function CircularSlider(props: CircularSliderProps) {
+  const root = useRef<HTMLDivElement>(null)
+  const trackCanvas = useRef<HTMLCanvasElement>(null)
+  const arcCanvas = useRef<HTMLCanvasElement>(null)
+  const view = useRef<DialView | null>(null)
+  const onChangeEnd = useRef(props.onChangeEnd)
+  onChangeEnd.current = props.onChangeEnd
+
+  useLayoutEffect(() => {
+    const created = new DialView(root.current!, trackCanvas.current!, arcCanvas.current!, (value) =>
+      onChangeEnd.current(value),
+    )
+    view.current = created
+    return () => {
+      created.dispose()
+      view.current = null
+    }
+  }, [])
+
+  // Every render: the look may be new and the initial value is followed.
+  useLayoutEffect(() => {
+    view.current?.render(props)
+  })
+
+  const { size } = props.appearance
+  return (
+    <div
+      ref={root}
+      class="circular-slider"
+      role="slider"
+      tabIndex={0}
+      aria-label={props.label}
+      aria-valuemin={props.min}
+      aria-valuemax={props.max}
+      style={{
+        width: `${size}px`,
+        height: `${size}px`,
+        color: argbToCss(props.appearance.labelStyle.color),
+      }}
+    >
+      <canvas ref={trackCanvas} class="circular-slider-layer" aria-hidden="true" />
+      <canvas ref={arcCanvas} class="circular-slider-layer" aria-hidden="true" />
+    </div>
+  )
+}
+
+/** The imperative side of one dial: its model, canvases, frames and the live ARIA values. */
+class DialView {
+  private readonly model: DialModel
+  private readonly root: HTMLDivElement
+  private readonly trackCanvas: HTMLCanvasElement
+  private readonly arcCanvas: HTMLCanvasElement
+  private readonly detachInput: () => void
+  private settings: DialSettings | null = null
+  private paintLook: DialPaintLook | null = null
+  private pixelRatio = 0
+  private painter: DialPainter | null = null
+  private drawnAngle = Number.NaN
+  private ariaNumber = Number.NaN
+  private framePending = false
+  private frameHandle = 0
+  private disposed = false
+
+  constructor(
+    root: HTMLDivElement,
+    trackCanvas: HTMLCanvasElement,
+    arcCanvas: HTMLCanvasElement,
+    onChangeEnd: (value: number) => void,
+  ) {
+    this.root = root
+    this.trackCanvas = trackCanvas
+    this.arcCanvas = arcCanvas
+    this.model = new DialModel({
+      min: 0,
+      max: 100,
+      startAngle: 0,
+      sweep: 360,
+      size: 0,
+      animationEnabled: false,
+      durationMultiplier: 1,
+    })
+    this.detachInput = attachDialInput(root, this.model, {
+      changed: () => this.changed(),
+      ended: onChangeEnd,
+    })
+  }
+
+  render(props: CircularSliderProps): void {
+    const look = props.appearance
+    const settings: DialSettings = {
+      min: props.min,
+      max: props.max,
+      startAngle: look.startAngle,
+      sweep: look.angleRange,
+      size: look.size,
+      animationEnabled: look.animationEnabled,
+      durationMultiplier: look.durationMultiplier,
+    }
+    if (!this.settings || !sameSettings(this.settings, settings)) {
+      this.settings = settings
+      this.model.configure(settings)
+      this.drawnAngle = Number.NaN
+    }
+    const pixelRatio = window.devicePixelRatio || 1
+    if (
+      !this.paintLook ||
+      !samePaintLook(this.paintLook, settings, look.labelStyle) ||
+      pixelRatio !== this.pixelRatio
+    ) {
+      this.paintLook = {
+        size: look.size,
+        startAngle: look.startAngle,
+        sweep: look.angleRange,
+        labelStyle: look.labelStyle,
+      }
+      this.pixelRatio = pixelRatio
+      this.setUpCanvases()
+    }
+    this.model.follow(props.initialValue)
+    if (Number.isNaN(this.ariaNumber)) this.showValue(this.model.value)
+    this.changed()
+  }
+
+  dispose(): void {
+    this.disposed = true
+    this.detachInput()
+    if (this.framePending) clock().cancelFrame(this.frameHandle)
+    this.framePending = false
+  }
+
+  private setUpCanvases(): void {
+    const look = this.paintLook!
+    const pixels = Math.round(look.size * this.pixelRatio)
+    for (const canvas of [this.trackCanvas, this.arcCanvas]) {
+      canvas.width = pixels
+      canvas.height = pixels
+    }
+    const scale = pixels / look.size
+    const trackContext = this.trackCanvas.getContext('2d')
+    if (trackContext) {
+      trackContext.setTransform(scale, 0, 0, scale, 0, 0)
+      drawTrack(trackContext, look)
+    }
+    const arcContext = this.arcCanvas.getContext('2d')
+    if (arcContext) {
+      arcContext.setTransform(scale, 0, 0, scale, 0, 0)
+      this.painter = new DialPainter(arcContext, look)
+    } else {
+      this.painter = null
+    }
+    this.drawnAngle = Number.NaN
+  }
+
+  /** Asks for a frame when the angle moved away from the drawn one or an animation runs. */
+  private changed(): void {
+    if (this.framePending || this.disposed) return
+    if (this.model.angle === this.drawnAngle && !this.model.isAnimating) return
+    this.framePending = true
+    this.frameHandle = clock().requestFrame(this.onFrame)
+  }
+
+  private readonly onFrame = (time: number): void => {
+    this.framePending = false
+    if (this.disposed) return
+    const goesOn = this.model.advance(time)
+    const angle = this.model.angle
+    if (angle !== this.drawnAngle) {
+      const probe = drawProbe
+      const start = probe ? performance.now() : 0
+      const value = this.model.value
+      this.painter?.draw(angle, value)
+      this.showValue(value)
+      this.drawnAngle = angle
+      if (probe) probe(start, performance.now(), time)
+    }
+    if (goesOn) this.changed()
+  }
+
+  private showValue(value: number): void {
+    this.root.setAttribute('aria-valuenow', String(Math.round(value * 1e4) / 1e4))
+    const shown = labelNumber(value)
+    if (shown !== this.ariaNumber) {
+      this.ariaNumber = shown
+      this.root.setAttribute('aria-valuetext', labelText(value))
+    }
+  }
+}
+
+function sameSettings(a: DialSettings, b: DialSettings): boolean {
+  return (
+    a.min === b.min &&
+    a.max === b.max &&
+    a.startAngle === b.startAngle &&
+    a.sweep === b.sweep &&
+    a.size === b.size &&
+    a.animationEnabled === b.animationEnabled &&
+    a.durationMultiplier === b.durationMultiplier
+  )
+}
+
+function samePaintLook(a: DialPaintLook, b: DialSettings, labelStyle: TextSpec): boolean {
+  const s = a.labelStyle
+  return (
+    a.size === b.size &&
+    a.startAngle === b.startAngle &&
+    a.sweep === b.sweep &&
+    s.color === labelStyle.color &&
+    s.size === labelStyle.size &&
+    s.bold === labelStyle.bold &&
+    s.family === labelStyle.family
+  )
+}

@@ -1,0 +1,194 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { attachDialInput } from './dialInput'
+import { DialModel } from './dialModel'
+
+/** A point on the ring of the 150 box at `degrees` clockwise from 3 o'clock. */
+function ring(degrees: number, distance = 67.5): { clientX: number; clientY: number } {
+  const r = (degrees * Math.PI) / 180
+  return { clientX: 75 + distance * Math.cos(r), clientY: 75 + distance * Math.sin(r) }
+}
+
+let element: HTMLDivElement
+let model: DialModel
+let changed: ReturnType<typeof vi.fn>
+let ended: ReturnType<typeof vi.fn>
+let detach: () => void
+
+/** The element's box sits at the page's top left corner, 150 by 150. */
+beforeEach(() => {
+  element = document.createElement('div')
+  document.body.append(element)
+  model = new DialModel({
+    min: 0,
+    max: 100,
+    startAngle: 150,
+    sweep: 240,
+    size: 150,
+    animationEnabled: false,
+    durationMultiplier: 1,
+  })
+  model.follow(50)
+  changed = vi.fn()
+  ended = vi.fn()
+  detach = attachDialInput(element, model, { changed, ended })
+})
+
+afterEach(() => {
+  detach()
+  element.remove()
+})
+
+function pointer(
+  type: string,
+  at: { clientX: number; clientY: number },
+  init: PointerEventInit = {},
+): PointerEvent {
+  const event = new PointerEvent(type, {
+    bubbles: true,
+    cancelable: true,
+    pointerId: 1,
+    pointerType: 'touch',
+    isPrimary: true,
+    ...at,
+    ...init,
+  })
+  element.dispatchEvent(event)
+  return event
+}
+
+function touchStart(at: { clientX: number; clientY: number }): TouchEvent {
+  const event = new TouchEvent('touchstart', {
+    bubbles: true,
+    cancelable: true,
+    changedTouches: [{ identifier: 1, ...at } as unknown as Touch],
+  })
+  element.dispatchEvent(event)
+  return event
+}
+
+function key(type: 'keydown' | 'keyup', name: string): KeyboardEvent {
+  const event = new KeyboardEvent(type, { key: name, bubbles: true, cancelable: true })
+  element.dispatchEvent(event)
+  return event
+}
+
+describe('touches', () => {
+  it('reports a tap on the ring once, at the tapped angle', () => {
+    pointer('pointerdown', ring(210))
+    pointer('pointerup', ring(210))
+    expect(ended.mock.calls).toEqual([[expect.closeTo(25, 9)]])
+  })
+
+  it('follows a drag and reports one end value, unrounded, on lifting', () => {
+    pointer('pointerdown', ring(270))
+    pointer('pointermove', ring(300))
+    pointer('pointermove', ring(333.3))
+    expect(model.value).toBeCloseTo(76.375, 9)
+    expect(ended).not.toHaveBeenCalled()
+    pointer('pointerup', ring(333.3))
+    expect(ended.mock.calls).toEqual([[expect.closeTo(76.375, 9)]])
+    expect(changed.mock.calls.length).toBeGreaterThanOrEqual(4)
+  })
+
+  it.each([
+    ['in the gap', ring(90)],
+    ['at the centre', { clientX: 75, clientY: 75 }],
+    ['25 outside the ring', ring(270, 92.5)],
+  ])('leaves a touch %s alone, and its moves and lifting too', (_, at) => {
+    pointer('pointerdown', at)
+    pointer('pointermove', ring(200))
+    pointer('pointerup', ring(200))
+    expect(ended).not.toHaveBeenCalled()
+    expect(model.value).toBe(50)
+  })
+
+  it.each(['pointercancel', 'lostpointercapture'])(
+    'reports nothing for a touch ended by %s',
+    (endType) => {
+      pointer('pointerdown', ring(270))
+      pointer('pointermove', ring(300))
+      pointer(endType, ring(300))
+      pointer('pointerup', ring(300))
+      expect(ended).not.toHaveBeenCalled()
+      // the dial is free again for the next touch
+      pointer('pointerdown', ring(210))
+      pointer('pointerup', ring(210))
+      expect(ended).toHaveBeenCalledTimes(1)
+    },
+  )
+
+  it('lets a second finger change nothing while the first holds the dial', () => {
+    pointer('pointerdown', ring(270))
+    pointer('pointerdown', ring(330), { pointerId: 2, isPrimary: false })
+    pointer('pointermove', ring(350), { pointerId: 2, isPrimary: false })
+    pointer('pointerup', ring(350), { pointerId: 2, isPrimary: false })
+    expect(ended).not.toHaveBeenCalled()
+    pointer('pointerup', ring(270))
+    expect(ended.mock.calls).toEqual([[expect.closeTo(50, 9)]])
+  })
+
+  it('takes only the main mouse button', () => {
+    pointer('pointerdown', ring(210), { pointerType: 'mouse', button: 2 })
+    pointer('pointerup', ring(210), { pointerType: 'mouse', button: 2 })
+    expect(ended).not.toHaveBeenCalled()
+    pointer('pointerdown', ring(210), { pointerType: 'mouse', button: 0 })
+    pointer('pointerup', ring(210), { pointerType: 'mouse', button: 0 })
+    expect(ended).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['on the ring', ring(270), true],
+    ['in the gap', ring(90), false],
+    ['at the centre', { clientX: 75, clientY: 75 }, false],
+    ['25 inside the ring', ring(270, 42.5), false],
+  ])('cancels the page default of a touch starting %s: %s', (_, at, cancelled) => {
+    expect(touchStart(at).defaultPrevented).toBe(cancelled)
+  })
+})
+
+describe('keys', () => {
+  it.each([
+    ['ArrowUp', 50, 51],
+    ['ArrowRight', 50, 51],
+    ['ArrowDown', 50, 49],
+    ['ArrowLeft', 50, 49],
+    ['PageUp', 50, 60],
+    ['PageDown', 50, 40],
+    ['Home', 50, 0],
+    ['End', 50, 100],
+    ['PageUp', 95, 100],
+    ['PageDown', 4, 0],
+    ['ArrowDown', 0, 0],
+  ])('%s from %d sets %d and reports it once on release', (name, from, to) => {
+    model.setValue(from)
+    expect(key('keydown', name).defaultPrevented).toBe(true)
+    expect(model.value).toBeCloseTo(to, 9)
+    expect(ended).not.toHaveBeenCalled()
+    key('keyup', name)
+    expect(ended.mock.calls).toEqual([[expect.closeTo(to, 9)]])
+  })
+
+  it('reports a held, repeating key once, with the value reached', () => {
+    for (let i = 0; i < 3; i++) key('keydown', 'ArrowUp')
+    key('keyup', 'ArrowUp')
+    key('keyup', 'ArrowUp')
+    expect(ended.mock.calls).toEqual([[expect.closeTo(53, 9)]])
+  })
+
+  it('reports the press when focus leaves before the key is released', () => {
+    key('keydown', 'PageDown')
+    element.dispatchEvent(new FocusEvent('blur'))
+    key('keyup', 'PageDown')
+    expect(ended.mock.calls).toEqual([[expect.closeTo(40, 9)]])
+  })
+
+  it('ignores other keys and keys while a finger holds the dial', () => {
+    expect(key('keydown', 'a').defaultPrevented).toBe(false)
+    key('keyup', 'a')
+    pointer('pointerdown', ring(270))
+    key('keydown', 'End')
+    key('keyup', 'End')
+    expect(model.value).toBeCloseTo(50, 9)
+    expect(ended).not.toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,138 @@
+import type { DialModel } from './dialModel'
+
+/** What the input layer tells the dial. */
+export interface DialInputEvents {
+  /** The model's angle may have changed. */
+  changed(): void
+  /** A touch lifted, or a key was released: the final value, not rounded. */
+  ended(value: number): void
+}
+
+/** Keys of the common slider pattern: a step in value, or one of the ends. */
+const KEY_STEPS: Readonly<Record<string, number | 'min' | 'max'>> = {
+  ArrowUp: 1,
+  ArrowRight: 1,
+  ArrowDown: -1,
+  ArrowLeft: -1,
+  PageUp: 10,
+  PageDown: -10,
+  Home: 'min',
+  End: 'max',
+}
+
+/**
+ * Connects pointer, touch and key events of the dial's element to the model.
+ *
+ * A touch is taken only where the model takes it. The page's scrolling is decided by the
+ * touchstart listener, which is not passive: it cancels a taken touch (so the page does not
+ * scroll with it and no other gesture gets it) and leaves a refused one to the page. The
+ * element's `touch-action` must allow panning for that refused touch to scroll.
+ *
+ * Returns the function that detaches.
+ */
+export function attachDialInput(
+  element: HTMLElement,
+  model: DialModel,
+  events: DialInputEvents,
+): () => void {
+  let pointerId: number | null = null
+  let left = 0
+  let top = 0
+  let scale = 1
+  let keyHeld = false
+
+  const measure = (): void => {
+    const rect = element.getBoundingClientRect()
+    left = rect.left
+    top = rect.top
+    scale = rect.width > 0 ? model.size / rect.width : 1
+  }
+
+  const onTouchStart = (event: TouchEvent): void => {
+    if (!event.cancelable) return
+    measure()
+    const touches = event.changedTouches
+    for (let i = 0; i < touches.length; i++) {
+      const touch = touches[i]!
+      if (model.takes((touch.clientX - left) * scale, (touch.clientY - top) * scale)) {
+        event.preventDefault()
+        return
+      }
+    }
+  }
+
+  const onPointerDown = (event: PointerEvent): void => {
+    if (pointerId !== null || !event.isPrimary) return
+    if (event.pointerType === 'mouse' && event.button !== 0) return
+    measure()
+    if (!model.press((event.clientX - left) * scale, (event.clientY - top) * scale)) return
+    pointerId = event.pointerId
+    element.setPointerCapture(event.pointerId)
+    events.changed()
+  }
+
+  const onPointerMove = (event: PointerEvent): void => {
+    if (event.pointerId !== pointerId) return
+    model.drag((event.clientX - left) * scale, (event.clientY - top) * scale)
+    events.changed()
+  }
+
+  const onPointerUp = (event: PointerEvent): void => {
+    if (event.pointerId !== pointerId) return
+    pointerId = null
+    const value = model.release((event.clientX - left) * scale, (event.clientY - top) * scale)
+    events.changed()
+    events.ended(value)
+  }
+
+  // Cancelled by the system, or the capture went away without an up: nothing is reported.
+  const onPointerLost = (event: PointerEvent): void => {
+    if (event.pointerId !== pointerId) return
+    pointerId = null
+    model.cancelTouch()
+  }
+
+  const onKeyDown = (event: KeyboardEvent): void => {
+    const step = KEY_STEPS[event.key]
+    if (step === undefined || event.altKey || event.ctrlKey || event.metaKey) return
+    event.preventDefault()
+    if (model.isHeld) return
+    if (step === 'min') model.setValue(model.min)
+    else if (step === 'max') model.setValue(model.max)
+    else model.setValue(model.value + step)
+    keyHeld = true
+    events.changed()
+  }
+
+  const endKeys = (): void => {
+    if (!keyHeld) return
+    keyHeld = false
+    events.ended(model.value)
+  }
+
+  const onKeyUp = (event: KeyboardEvent): void => {
+    if (KEY_STEPS[event.key] !== undefined) endKeys()
+  }
+
+  element.addEventListener('touchstart', onTouchStart, { passive: false })
+  element.addEventListener('pointerdown', onPointerDown)
+  element.addEventListener('pointermove', onPointerMove)
+  element.addEventListener('pointerup', onPointerUp)
+  element.addEventListener('pointercancel', onPointerLost)
+  element.addEventListener('lostpointercapture', onPointerLost)
+  element.addEventListener('keydown', onKeyDown)
+  element.addEventListener('keyup', onKeyUp)
+  // Focus leaving with a key still down: its release goes elsewhere, so the press ends here.
+  element.addEventListener('blur', endKeys)
+  return () => {
+    element.removeEventListener('touchstart', onTouchStart)
+    element.removeEventListener('pointerdown', onPointerDown)
+    element.removeEventListener('pointermove', onPointerMove)
+    element.removeEventListener('pointerup', onPointerUp)
+    element.removeEventListener('pointercancel', onPointerLost)
+    element.removeEventListener('lostpointercapture', onPointerLost)
+    element.removeEventListener('keydown', onKeyDown)
+    element.removeEventListener('keyup', onKeyUp)
+    element.removeEventListener('blur', endKeys)
+  }
+}

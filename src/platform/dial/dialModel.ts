@@ -1,0 +1,169 @@
+import {
+  angleFromStart,
+  angleToValue,
+  animationDuration,
+  dragAngle,
+  easeOut,
+  takesTouch,
+  valueToAngle,
+  withinBand,
+  type DialRange,
+} from './dialGeometry'
+
+/** What the model needs to know of the dial's look (angles as in dialGeometry's header). */
+export interface DialSettings extends DialRange {
+  /** Side of the square box, in logical pixels. */
+  readonly size: number
+  readonly animationEnabled: boolean
+  readonly durationMultiplier: number
+}
+
+/**
+ * The dial's state: the angle it shows, the animation towards a new initial value, and whether
+ * a touch holds it. Coordinates are logical pixels from the box's top left corner; times are
+ * milliseconds on the clock's scale. Nothing here allocates after construction.
+ */
+export class DialModel {
+  /** The dial angle shown now, 0 to the sweep. */
+  angle = 0
+  private settings: DialSettings
+  private hasInitial = false
+  private lastInitial = 0
+  private animating = false
+  private animationFrom = 0
+  private animationTo = 0
+  private animationMs = 0
+  /** Time of the animation's first frame; NaN until that frame comes. */
+  private animationStart = Number.NaN
+  private held = false
+
+  constructor(settings: DialSettings) {
+    this.settings = settings
+  }
+
+  /** Takes new look settings; the shown angle stays. */
+  configure(settings: DialSettings): void {
+    this.settings = settings
+  }
+
+  /** The value of the shown angle, not rounded. */
+  get value(): number {
+    return angleToValue(this.angle, this.settings)
+  }
+
+  /** Side of the square box, in logical pixels. */
+  get size(): number {
+    return this.settings.size
+  }
+
+  get min(): number {
+    return this.settings.min
+  }
+
+  get max(): number {
+    return this.settings.max
+  }
+
+  /** Whether an animation is under way and wants frames. */
+  get isAnimating(): boolean {
+    return this.animating
+  }
+
+  /** Whether a touch holds the dial. */
+  get isHeld(): boolean {
+    return this.held
+  }
+
+  /**
+   * The initial value of one render. The first one animates from the minimum; a later one
+   * animates from the previous initial value only when its angle differs, so a position set by
+   * the finger otherwise stays. While a touch holds the dial the value is noted and the finger
+   * keeps the dial.
+   */
+  follow(initialValue: number): void {
+    const s = this.settings
+    const from = this.hasInitial ? this.lastInitial : s.min
+    const first = !this.hasInitial
+    this.hasInitial = true
+    this.lastInitial = initialValue
+    const fromAngle = valueToAngle(from, s)
+    const toAngle = valueToAngle(initialValue, s)
+    if (!first && fromAngle === toAngle) return
+    if (this.held) return
+    const duration = s.animationEnabled
+      ? animationDuration(from, initialValue, s.durationMultiplier)
+      : 0
+    if (duration <= 0) {
+      this.animating = false
+      this.angle = toAngle
+      return
+    }
+    this.animating = true
+    this.animationFrom = fromAngle
+    this.animationTo = toAngle
+    this.animationMs = duration
+    this.animationStart = Number.NaN
+    this.angle = fromAngle
+  }
+
+  /** Moves the animation to the frame at `time`; returns whether it goes on after it. */
+  advance(time: number): boolean {
+    if (!this.animating) return false
+    if (Number.isNaN(this.animationStart)) this.animationStart = time
+    const share = (time - this.animationStart) / this.animationMs
+    if (share >= 1) {
+      this.angle = this.animationTo
+      this.animating = false
+      return false
+    }
+    this.angle = this.animationFrom + (this.animationTo - this.animationFrom) * easeOut(share)
+    return true
+  }
+
+  /** Whether a touch going down at (x, y) would be taken; changes nothing. */
+  takes(x: number, y: number): boolean {
+    const s = this.settings
+    return takesTouch(x, y, s.size, s)
+  }
+
+  /**
+   * A touch going down: taken only on the arc and within the band. A taken touch stops any
+   * animation and the dial jumps to it. Returns whether it was taken.
+   */
+  press(x: number, y: number): boolean {
+    const s = this.settings
+    if (!this.takes(x, y)) return false
+    this.held = true
+    this.animating = false
+    this.angle = angleFromStart(x, y, s.size, s.startAngle)
+    return true
+  }
+
+  /** A move of the holding touch: sets the angle by the drag rule, ignored outside the band. */
+  drag(x: number, y: number): void {
+    if (!this.held) return
+    const s = this.settings
+    if (!withinBand(x, y, s.size)) return
+    this.angle = dragAngle(angleFromStart(x, y, s.size, s.startAngle), s.sweep)
+  }
+
+  /** The holding touch lifts at (x, y): applied as a move; returns the final value. */
+  release(x: number, y: number): number {
+    this.drag(x, y)
+    this.held = false
+    return this.value
+  }
+
+  /** The system took the touch away: the dial lets go where it stands. */
+  cancelTouch(): void {
+    this.held = false
+  }
+
+  /** Sets the value from the keyboard, kept within the range; stops any animation. */
+  setValue(value: number): void {
+    const s = this.settings
+    const clamped = Math.min(s.max, Math.max(s.min, value))
+    this.animating = false
+    this.angle = valueToAngle(clamped, s)
+  }
+}
