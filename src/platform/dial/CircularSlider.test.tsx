@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { cleanup, render, screen } from '@testing-library/preact'
 import { setClock } from '../clock'
-import { CircularSlider, dialLook } from './CircularSlider'
+import { CircularSlider, DEFAULT_DIAL_LOOK } from './CircularSlider'
 import { ManualClock } from './manualClock'
 
 const LABEL_STYLE = { color: 0xffffffff, size: 24, family: 'Sans' }
@@ -25,7 +25,7 @@ function dial(initialValue: number, onChangeEnd: (value: number) => void = () =>
       min={0}
       max={100}
       initialValue={initialValue}
-      appearance={dialLook(LABEL_STYLE)}
+      appearance={{ ...DEFAULT_DIAL_LOOK, labelStyle: LABEL_STYLE }}
       onChangeEnd={onChangeEnd}
       label="Volume"
     />

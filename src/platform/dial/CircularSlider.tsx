@@ -26,18 +26,15 @@ export interface DialLook {
   readonly labelStyle: TextSpec
 }
 
-/** The usual look: 150 by 150, from 150 degrees over 240, animated, with the given label style. */
-export function dialLook(labelStyle: TextSpec): DialLook {
-  return {
-    size: 150,
-    startAngle: 150,
-    angleRange: 240,
-    animationEnabled: true,
-    durationMultiplier: 1,
-    spinnerMode: false,
-    labelStyle,
-  }
-}
+/** The usual look: 150 by 150, from 150 degrees over 240, animated at 15 ms per unit; the caller adds the label style. */
+export const DEFAULT_DIAL_LOOK: Readonly<Omit<DialLook, 'labelStyle'>> = Object.freeze({
+  size: 150,
+  startAngle: 150,
+  angleRange: 240,
+  animationEnabled: true,
+  durationMultiplier: 1,
+  spinnerMode: false,
+})
 
 export interface CircularSliderProps {
   readonly min: number

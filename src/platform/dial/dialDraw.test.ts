@@ -176,13 +176,13 @@ describe('drawing the dial', () => {
 
   it('draws a 0 as a 0.5-degree arc with the handle at its end and the label 0 %', () => {
     const recorder = record((ctx) => new DialPainter(ctx, LOOK).draw(0, 0))
-    const strokes = recorder.ops.filter((op) => op.op === 'stroke')
+    const strokes = recorder.ops.flatMap((op) => (op.op === 'stroke' ? [op] : []))
     expect(strokes).toHaveLength(7)
     for (const stroke of strokes) {
       expect(stroke.arcs[0]!.to - stroke.arcs[0]!.from).toBeCloseTo(0.5 * DEG, 8)
     }
-    const handle = recorder.ops.find((op) => op.op === 'fill')!
-    expect(handle.arcs[0]).toEqual(
+    const [handle] = recorder.ops.flatMap((op) => (op.op === 'fill' ? [op] : []))
+    expect(handle?.arcs[0]).toEqual(
       arc(75 + 67.5 * Math.cos(150.5 * DEG), 75 + 67.5 * Math.sin(150.5 * DEG), 3, 0, 2 * Math.PI),
     )
     expect(recorder.ops.at(-1)).toMatchObject({ op: 'text', text: '0 %' })

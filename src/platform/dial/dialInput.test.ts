@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { attachDialInput } from './dialInput'
 import { DialModel } from './dialModel'
 
@@ -10,8 +10,8 @@ function ring(degrees: number, distance = 67.5): { clientX: number; clientY: num
 
 let element: HTMLDivElement
 let model: DialModel
-let changed: ReturnType<typeof vi.fn>
-let ended: ReturnType<typeof vi.fn>
+let changed: Mock<() => void>
+let ended: Mock<(value: number) => void>
 let detach: () => void
 
 /** The element's box sits at the page's top left corner, 150 by 150. */
@@ -28,8 +28,8 @@ beforeEach(() => {
     durationMultiplier: 1,
   })
   model.follow(50)
-  changed = vi.fn()
-  ended = vi.fn()
+  changed = vi.fn<() => void>()
+  ended = vi.fn<(value: number) => void>()
   detach = attachDialInput(element, model, { changed, ended })
 })
 
