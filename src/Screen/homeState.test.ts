@@ -225,7 +225,7 @@ describe('any interleaving of releases, taps and answers', () => {
           else if (a.kind === 'preset') f.home.presetFlow(f.screen, a.position)
           else if (a.kind === 'start') f.home.setVolumeFromHost(a.value)
           else if (a.kind === 'time') f.clock.advance(a.ms)
-          else if (f.host.waitingCount('loadAds') > 0) {
+          else if (a.kind === 'answer' && f.host.waitingCount('loadAds') > 0) {
             if (a.how === 'ok') f.host.answer('loadAds')
             else if (a.how === 'error') f.host.fail('loadAds')
             else f.host.unknown('loadAds')
