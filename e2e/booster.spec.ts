@@ -1,0 +1,153 @@
+import { expect, test, type Page } from '@playwright/test'
+import { dialPoint, hostCalls, hostReady, touchPath } from './support'
+
+const overlay = '[aria-busy="true"]'
+
+async function openHome(page: Page, script = '') {
+  await page.goto(`/?host.checkAndroid=true&host.start=hold&host.loadAds=hold&${script}`)
+  await expect(page.getByRole('slider', { name: 'Volume' })).toBeVisible()
+  await hostReady(page)
+}
+
+const changes = async (page: Page) =>
+  (await hostCalls(page)).filter((c) => c.method === 'change').map((c) => c.args)
+
+/** Times, from now, at which a dial's value first leaves `from` and first reaches `to`. */
+function watchSweep(page: Page, name: string, from: number, to: number) {
+  return page.evaluate(
+    ({ name, from, to }) =>
+      new Promise<{ started: number; ended: number }>((resolve) => {
+        const dial = [...document.querySelectorAll('[role="slider"]')].find(
+          (el) => el.getAttribute('aria-label') === name,
+        )!
+        let started = -1
+        const tick = (now: number) => {
+          const value = Number(dial.getAttribute('aria-valuenow'))
+          if (started < 0 && Math.abs(value - from) > 0.01) started = now
+          if (started >= 0 && Math.abs(value - to) < 0.01) resolve({ started, ended: now })
+          else requestAnimationFrame(tick)
+        }
+        requestAnimationFrame(tick)
+      }),
+    { name, from, to },
+  )
+}
+
+test.describe('booster panel', () => {
+  test('the road of one change: Volume released at 73.4 with 30 stored', async ({ page }) => {
+    await openHome(page)
+    // Put 30 in place first, through the same flow.
+    await touchPath(page, [await dialPoint(page, 'Volume', 30)])
+    await expect(page.locator(overlay)).toBeVisible()
+    await page.evaluate(() => window.kestruneHost!.release('loadAds'))
+    await expect(page.locator(overlay)).toHaveCount(0)
+
+    const volume = page.getByRole('slider', { name: 'Volume' })
+    await touchPath(page, [
+      await dialPoint(page, 'Volume', 60),
+      await dialPoint(page, 'Volume', 70),
+      await dialPoint(page, 'Volume', 73.4),
+    ])
+    await expect(page.locator(overlay)).toBeVisible()
+    // Nothing is stored or sent before the host has answered the ad step.
+    expect(await changes(page)).toHaveLength(1)
+
+    const released = Number(await volume.getAttribute('aria-valuenow'))
+    expect(released).toBeCloseTo(73.4, 1)
+    // On the answer the dial goes back to the old stored value and sweeps to the new one.
+    const sweep = watchSweep(page, 'Volume', released, released)
+    await page.evaluate(() => window.kestruneHost!.release('loadAds'))
+    await expect(page.locator(overlay)).toHaveCount(0)
+    expect((await changes(page)).at(-1)).toEqual({ volume: '73', boost: '0' })
+    const { started, ended } = await sweep
+    // trunc(73.4 - 30) x 15 ms = 645 ms, give or take a couple of frames.
+    expect(ended - started).toBeGreaterThan(600)
+    expect(ended - started).toBeLessThan(700)
+    await expect(volume).toHaveAttribute('aria-valuetext', '74 %')
+  })
+
+  test('the dial sweeps from the old stored value to the new one in 15 ms per unit', async ({
+    page,
+  }) => {
+    await openHome(page)
+    await page.getByRole('button', { name: 'normal' }).click()
+    await page.evaluate(() => window.kestruneHost!.release('loadAds'))
+    await expect(page.getByRole('slider', { name: 'Volume' })).toHaveAttribute(
+      'aria-valuenow',
+      '50',
+    )
+    await page.getByRole('button', { name: 'Max' }).click()
+    const sweep = watchSweep(page, 'Volume', 50, 100)
+    await page.evaluate(() => window.kestruneHost!.release('loadAds'))
+    const { started, ended } = await sweep
+    // 50 units at 15 ms: 750 ms, give or take a couple of frames.
+    expect(ended - started).toBeGreaterThan(700)
+    expect(ended - started).toBeLessThan(820)
+  })
+
+  test('"Max" from 0 sweeps both dials over about 1.5 s and is the one selected', async ({
+    page,
+  }) => {
+    await openHome(page)
+    await page.getByRole('button', { name: 'Max' }).click()
+    await expect(page.locator(overlay)).toBeVisible()
+    const sweeps = Promise.all([
+      watchSweep(page, 'Volume', 0, 100),
+      watchSweep(page, 'Increase', 0, 100),
+    ])
+    await page.evaluate(() => window.kestruneHost!.release('loadAds'))
+    for (const { started, ended } of await sweeps) {
+      expect(ended - started).toBeGreaterThan(1440)
+      expect(ended - started).toBeLessThan(1580)
+    }
+    expect(await changes(page)).toEqual([{ volume: '100', boost: '100' }])
+    await expect(page.getByRole('button', { name: 'Max' })).toHaveAttribute('aria-pressed', 'true')
+    await expect(page.getByRole('button', { pressed: true })).toHaveCount(1)
+  })
+
+  test('while the overlay shows, taps on tiles and dials do nothing', async ({ page }) => {
+    await openHome(page)
+    await page.getByRole('button', { name: '130%' }).click()
+    await expect(page.locator(overlay)).toBeVisible()
+    await touchPath(page, [await dialPoint(page, 'Increase', 80)])
+    await page.touchscreen.tap(180, 400)
+    const tile = (await page.getByRole('button', { name: 'Mute' }).boundingBox())!
+    await page.touchscreen.tap(tile.x + 10, tile.y + 10)
+    await page.waitForTimeout(200)
+    expect((await hostCalls(page)).filter((c) => c.method === 'loadAds')).toHaveLength(1)
+    await expect(page.getByRole('slider', { name: 'Increase' })).toHaveAttribute(
+      'aria-valuenow',
+      '0',
+    )
+    await page.evaluate(() => window.kestruneHost!.release('loadAds'))
+    await expect(page.getByRole('button', { name: '130%' })).toHaveAttribute('aria-pressed', 'true')
+    expect(await changes(page)).toEqual([{ volume: '100', boost: '30' }])
+  })
+
+  test('on a 360-wide screen the grid is 300 by 200 with cells of 100 by 100', async ({ page }) => {
+    await openHome(page)
+    const grid = (await page.getByRole('button', { name: 'Mute' }).locator('../..').boundingBox())!
+    expect(grid).toMatchObject({ x: 30, width: 300, height: 200 })
+    const cell = (await page.getByRole('button', { name: 'Max' }).locator('..').boundingBox())!
+    expect(cell).toMatchObject({ x: 230, y: grid.y + 100, width: 100, height: 100 })
+    // The grid follows the window's width.
+    await page.setViewportSize({ width: 420, height: 740 })
+    await expect
+      .poll(
+        async () =>
+          (await page.getByRole('button', { name: 'Mute' }).locator('../..').boundingBox())!.width,
+      )
+      .toBe(360)
+  })
+
+  test('at the first build both dials show "0 %", nothing is selected, no overlay', async ({
+    page,
+  }) => {
+    await openHome(page)
+    for (const name of ['Increase', 'Volume']) {
+      await expect(page.getByRole('slider', { name })).toHaveAttribute('aria-valuetext', '0 %')
+    }
+    await expect(page.getByRole('button', { pressed: true })).toHaveCount(0)
+    await expect(page.locator(overlay)).toHaveCount(0)
+  })
+})
