@@ -43,7 +43,7 @@ export async function touchPath(
   options: { end?: 'up' | 'cancel'; stepMs?: number } = {},
 ): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
-  const touch = (type: string, p?: Point) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel', p?: Point) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: p ? [{ x: p.x, y: p.y, id: 1, radiusX: 1, radiusY: 1, force: 1 }] : [],
