@@ -1,0 +1,231 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { AppTheme } from '../appTheme'
+import type { PreferencesBackend } from '../platform/preferences'
+
+type Modules = {
+  frame: typeof import('./homeFrame')
+  home: typeof import('./homeState')
+  host: import('../testing/fakeHost').FakeHost
+  logged: unknown[]
+  store: DeferredStore
+  setLinkLauncher: typeof import('../platform/linkLauncher').setLinkLauncher
+  setShareSheet: typeof import('../platform/shareSheet').setShareSheet
+}
+
+/** A device store whose load completes when the test says. */
+class DeferredStore implements PreferencesBackend {
+  private finish?: (values: ReadonlyMap<string, string>) => void
+  private failLoad?: (error: Error) => void
+  constructor(private readonly stored: Record<string, string> = {}) {}
+  loadAll() {
+    return new Promise<ReadonlyMap<string, string>>((resolve, reject) => {
+      this.finish = resolve
+      this.failLoad = reject
+    })
+  }
+  answer() {
+    this.finish!(new Map(Object.entries(this.stored)))
+  }
+  fail() {
+    this.failLoad!(new Error('store unreachable'))
+  }
+  async write() {}
+}
+
+async function fresh(stored: Record<string, string> = {}): Promise<Modules> {
+  vi.resetModules()
+  const frame = await import('./homeFrame')
+  const home = await import('./homeState')
+  const { installFakeHost } = await import('../testing/fakeHost')
+  const { setErrorSink } = await import('../platform/errorLog')
+  const { setPreferencesBackend } = await import('../platform/preferences')
+  const { setLinkLauncher } = await import('../platform/linkLauncher')
+  const { setShareSheet } = await import('../platform/shareSheet')
+  const { host } = installFakeHost()
+  const logged: unknown[] = []
+  setErrorSink((e) => logged.push(e))
+  const store = new DeferredStore(stored)
+  setPreferencesBackend(store)
+  return { frame, home, host, logged, store, setLinkLauncher, setShareSheet }
+}
+
+function screen() {
+  return {
+    rebuilds: 0,
+    themes: [] as AppTheme[],
+    dialogs: 0,
+    rebuild() {
+      this.rebuilds++
+    },
+    sendTheme(theme: AppTheme) {
+      this.themes.push(theme)
+    },
+    showPermissionDialog() {
+      this.dialogs++
+    },
+  }
+}
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
+let m: Modules
+beforeEach(async () => {
+  m = await fresh()
+})
+
+describe('the start-up sequence', () => {
+  it('sends "start", reads the theme code and sends "checkAndroid", without waiting', async () => {
+    m.frame.runStartUp(screen())
+    expect(m.host.calls).toEqual([{ method: 'start' }, { method: 'checkAndroid' }])
+    expect(m.host.waitingCount()).toBe(2)
+  })
+
+  const orders = [
+    ['start', 'theme', 'check'],
+    ['start', 'check', 'theme'],
+    ['theme', 'start', 'check'],
+    ['theme', 'check', 'start'],
+    ['check', 'start', 'theme'],
+    ['check', 'theme', 'start'],
+  ]
+  it.each(orders)('answers in the order %s, %s, %s reach the same end', async (...order) => {
+    m = await fresh({ dark: '5' })
+    const s = screen()
+    m.frame.runStartUp(s)
+    for (const which of order) {
+      if (which === 'start') m.host.answer('start', 42.5)
+      else if (which === 'check') m.host.answer('checkAndroid', false)
+      else m.store.answer()
+      await flush()
+    }
+    expect(m.home.valueVolume).toBe(42.5)
+    expect(s.themes).toEqual([AppTheme.Pink])
+    expect(s.dialogs).toBe(1)
+    expect(s.rebuilds).toBe(2)
+    expect(m.logged).toEqual([])
+  })
+
+  it.each([
+    ['nothing stored', {}, AppTheme.DarkMode],
+    ['1', { dark: '1' }, AppTheme.DarkMode],
+    ['2', { dark: '2' }, AppTheme.LightMode],
+    ['3', { dark: '3' }, AppTheme.Orage],
+    ['4', { dark: '4' }, AppTheme.Violet],
+    ['5', { dark: '5' }, AppTheme.Pink],
+    ['6', { dark: '6' }, AppTheme.BlackBlue],
+    ['0', { dark: '0' }, AppTheme.DarkMode],
+    ['7', { dark: '7' }, AppTheme.DarkMode],
+    ['-3', { dark: '-3' }, AppTheme.DarkMode],
+  ])('a stored code of %s sends its theme', async (_name, stored, theme) => {
+    m = await fresh(stored)
+    const s = screen()
+    m.frame.runStartUp(s)
+    m.store.answer()
+    await flush()
+    expect(s.themes).toEqual([theme])
+  })
+
+  it.each([['abc'], ['3.5'], ['']])('a stored %j sends no theme and is logged', async (junk) => {
+    m = await fresh({ dark: junk })
+    const s = screen()
+    m.frame.runStartUp(s)
+    m.store.answer()
+    await flush()
+    expect(s.themes).toEqual([])
+    expect(m.logged).toHaveLength(1)
+  })
+
+  it.each([
+    ['an integer', 42, 42],
+    ['a text', '42.5', 0],
+    ['an empty answer', undefined, 0],
+  ])('"start" answered with %s', async (_name, value, expected) => {
+    const s = screen()
+    m.frame.runStartUp(s)
+    m.host.answer('start', value)
+    await flush()
+    // JavaScript has one number type: any finite number is a volume; anything else is not.
+    expect(m.home.valueVolume).toBe(expected)
+    expect(s.rebuilds).toBe(expected ? 1 : 0)
+  })
+
+  it.each([
+    [false, 1],
+    [true, 0],
+    [undefined, 0],
+    ['false', 0],
+  ])('"checkAndroid" answered %j opens %i dialog(s)', async (value, dialogs) => {
+    const s = screen()
+    m.frame.runStartUp(s)
+    m.host.answer('checkAndroid', value)
+    await flush()
+    expect(s.dialogs).toBe(dialogs)
+    expect(m.logged).toHaveLength(typeof value === 'boolean' ? 0 : 1)
+  })
+
+  it.each([
+    ['"start"', () => m.host.fail('start')],
+    ['the theme read', () => m.store.fail()],
+    ['"checkAndroid"', () => m.host.unknown('checkAndroid')],
+  ])('a failure of %s leaves the other two working', async (name, failIt) => {
+    m = await fresh({ dark: '3' })
+    const s = screen()
+    m.frame.runStartUp(s)
+    failIt()
+    if (name !== '"start"') m.host.answer('start', 10.5)
+    if (name !== 'the theme read') m.store.answer()
+    if (name !== '"checkAndroid"') m.host.answer('checkAndroid', false)
+    await flush()
+    expect(m.logged).toHaveLength(1)
+    expect(m.home.valueVolume).toBe(name === '"start"' ? 0 : 10.5)
+    expect(s.themes).toEqual(name === 'the theme read' ? [] : [AppTheme.Orage])
+    expect(s.dialogs).toBe(name === '"checkAndroid"' ? 0 : 1)
+  })
+})
+
+describe('the drawer entries', () => {
+  const link = 'http://play.google.com/store/apps/details?id=app.kestrune.booster'
+
+  it.each([
+    ['opens the link when it can', true, [link], []],
+    [
+      'fails with "Could not launch " and the link when it cannot',
+      false,
+      [],
+      [`Could not launch ${link}`],
+    ],
+  ])('Feedback %s', async (_name, canOpen, opened, errors) => {
+    const open = vi.fn(async () => {})
+    m.setLinkLauncher({ canOpen: async () => canOpen, open })
+    m.frame.drawerActions.feedback()
+    await flush()
+    expect(open.mock.calls.map((c) => (c as unknown[])[0])).toEqual(opened)
+    expect(m.logged.map(String)).toEqual(errors.map((e) => `Error: ${e}`))
+  })
+
+  it('_launchURL fails when the launcher reports an error', async () => {
+    m.setLinkLauncher({
+      canOpen: async () => Promise.reject(new Error('no launcher')),
+      open: async () => {},
+    })
+    await expect(m.frame._launchURL('http://x')).rejects.toThrow('no launcher')
+  })
+
+  it('Share hands the title "Share App" and the link, and a refusal only reaches the log', async () => {
+    const sheet = vi.fn(async (_request: { title: string; url: string }) => {
+      throw new Error('Share API not available in this browser')
+    })
+    m.setShareSheet({ share: sheet })
+    m.frame.drawerActions.share()
+    await flush()
+    expect(sheet).toHaveBeenCalledWith({ title: 'Share App', url: link })
+    expect(String(m.logged[0])).toContain('Share API not available')
+  })
+
+  it('Rate sends "showRate", and Accept "requestOverlayPermission", waiting for neither', () => {
+    m.frame.drawerActions.rate()
+    m.frame.acceptOverlayPermission()
+    expect(m.host.calls).toEqual([{ method: 'showRate' }, { method: 'requestOverlayPermission' }])
+    expect(m.host.waitingCount()).toBe(2)
+  })
+})

@@ -1,0 +1,60 @@
+import type { AppTheme } from '../appTheme'
+import { LINK_APP } from '../constants/constants'
+import { logUncaught, unawaited } from '../platform/errorLog'
+import { linkLauncher } from '../platform/linkLauncher'
+import { share } from '../platform/shareSheet'
+import { HostChannel } from '../util/hostChannel'
+import { SharePre, themeOfCode } from '../util/sharePre'
+import { setVolumeFromHost } from './homeState'
+
+/** What the start-up sequence needs of the home screen. */
+export interface StartUpScreen {
+  rebuild(): void
+  /** Sends `ThemeChanged` with `theme` to the one `ThemeBloc`. */
+  sendTheme(theme: AppTheme): void
+  showPermissionDialog(): void
+}
+
+/**
+ * The home screen's start-up: "start", the stored theme code and "checkAndroid" go out in this
+ * order, none waiting for another; each answer is handled by itself, whatever the order. A
+ * failure leaves only its own follow-up undone, and goes to the log.
+ */
+export function runStartUp(screen: StartUpScreen): void {
+  HostChannel.start().then((volume) => {
+    setVolumeFromHost(volume)
+    screen.rebuild()
+  }, logUncaught)
+  new SharePre().getIsDark().then((code) => {
+    screen.sendTheme(themeOfCode(code))
+    screen.rebuild()
+  }, logUncaught)
+  HostChannel.checkAndroid().then((granted) => {
+    if (!granted) screen.showPermissionDialog()
+  }, logUncaught)
+}
+
+/** Opens `link` outside the app; fails with "Could not launch " and the link if none can. */
+export async function _launchURL(link: string): Promise<void> {
+  const launcher = linkLauncher()
+  if (!(await launcher.canOpen(link))) throw new Error(`Could not launch ${link}`)
+  await launcher.open(link)
+}
+
+/** The drawer's entries: each starts its request and waits for nothing. */
+export const drawerActions = {
+  feedback(): void {
+    unawaited(_launchURL(LINK_APP))
+  },
+  share(): void {
+    unawaited(share({ title: 'Share App', url: LINK_APP }))
+  },
+  rate(): void {
+    unawaited(HostChannel.showRate())
+  },
+}
+
+/** The permission dialog's Accept: ask the host, without waiting for its answer. */
+export function acceptOverlayPermission(): void {
+  unawaited(HostChannel.requestOverlayPermission())
+}
