@@ -121,13 +121,9 @@ export function animationDuration(from: number, to: number, multiplier: number):
   return Math.trunc(Math.abs(to - from)) * MS_PER_UNIT * multiplier
 }
 
-/**
- * The label's number: the value rounded up to a whole number. A value that lies within a
- * billionth above a whole number counts as that number, as the trip through the angle leaves
- * such crumbs (73 becomes 73.00000000000001).
- */
+/** The label's number: the value rounded up to a whole number. */
 export function labelNumber(value: number): number {
-  return Math.ceil(value - 1e-9)
+  return Math.ceil(value)
 }
 
 /** The label's text: the value rounded up, a blank and a percent sign. */

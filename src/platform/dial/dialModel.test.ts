@@ -158,6 +158,30 @@ describe('touch', () => {
   })
 })
 
+describe('values set as values', () => {
+  // Each of these comes back from its angle a crumb off (31 as 30.999999999999996).
+  it.each([7, 31, 57, 62])('reports %d exactly after a key, an animation or a jump', (value) => {
+    const model = new DialModel(SETTINGS)
+    model.setValue(value)
+    expect(model.value).toBe(value)
+    model.follow(value)
+    model.advance(0)
+    model.advance(1e6)
+    expect(model.value).toBe(value)
+    model.follow(value + 0.5)
+    expect(model.value).toBe(value + 0.5)
+  })
+
+  it('reads a value beyond the range as the end its angle shows', () => {
+    const model = settled(150)
+    expect(model.value).toBe(100)
+    model.follow(-20)
+    model.advance(0)
+    model.advance(1e6)
+    expect(model.value).toBeCloseTo(0.5 / 2.4, 9)
+  })
+})
+
 describe('keys', () => {
   it('sets a value kept within the range and stops an animation', () => {
     const model = new DialModel(SETTINGS)

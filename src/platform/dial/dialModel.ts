@@ -24,14 +24,20 @@ export interface DialSettings extends DialRange {
  * milliseconds on the clock's scale. Nothing here allocates after construction.
  */
 export class DialModel {
-  /** The dial angle shown now, 0 to the sweep. */
-  angle = 0
+  private shown = 0
+  /**
+   * The value that was set as such (by a key, or an initial value within the range), kept so
+   * that it is reported exactly rather than after a trip through the angle (31 x 2.4 / 2.4 is
+   * 30.999999999999996, which a truncating reader takes for 30); NaN when the angle was set.
+   */
+  private exact = Number.NaN
   private settings: DialSettings
   private hasInitial = false
   private lastInitial = 0
   private animating = false
   private animationFrom = 0
   private animationTo = 0
+  private animationToValue = 0
   private animationMs = 0
   /** Time of the animation's first frame; NaN until that frame comes. */
   private animationStart = Number.NaN
@@ -46,9 +52,14 @@ export class DialModel {
     this.settings = settings
   }
 
+  /** The dial angle shown now, 0 to the sweep. */
+  get angle(): number {
+    return this.shown
+  }
+
   /** The value of the shown angle, not rounded. */
   get value(): number {
-    return angleToValue(this.angle, this.settings)
+    return Number.isNaN(this.exact) ? angleToValue(this.shown, this.settings) : this.exact
   }
 
   /** Side of the square box, in logical pixels. */
@@ -93,9 +104,10 @@ export class DialModel {
     const duration = s.animationEnabled
       ? animationDuration(from, initialValue, s.durationMultiplier)
       : 0
+    this.animationToValue = initialValue
     if (duration <= 0) {
       this.animating = false
-      this.angle = toAngle
+      this.showValue(initialValue)
       return
     }
     this.animating = true
@@ -103,7 +115,7 @@ export class DialModel {
     this.animationTo = toAngle
     this.animationMs = duration
     this.animationStart = Number.NaN
-    this.angle = fromAngle
+    this.showAngle(fromAngle)
   }
 
   /** Moves the animation to the frame at `time`; returns whether it goes on after it. */
@@ -112,11 +124,11 @@ export class DialModel {
     if (Number.isNaN(this.animationStart)) this.animationStart = time
     const share = (time - this.animationStart) / this.animationMs
     if (share >= 1) {
-      this.angle = this.animationTo
       this.animating = false
+      this.showValue(this.animationToValue)
       return false
     }
-    this.angle = this.animationFrom + (this.animationTo - this.animationFrom) * easeOut(share)
+    this.showAngle(this.animationFrom + (this.animationTo - this.animationFrom) * easeOut(share))
     return true
   }
 
@@ -135,7 +147,7 @@ export class DialModel {
     if (!this.takes(x, y)) return false
     this.held = true
     this.animating = false
-    this.angle = angleFromStart(x, y, s.size, s.startAngle)
+    this.showAngle(angleFromStart(x, y, s.size, s.startAngle))
     return true
   }
 
@@ -144,7 +156,7 @@ export class DialModel {
     if (!this.held) return
     const s = this.settings
     if (!withinBand(x, y, s.size)) return
-    this.angle = dragAngle(angleFromStart(x, y, s.size, s.startAngle), s.sweep)
+    this.showAngle(dragAngle(angleFromStart(x, y, s.size, s.startAngle), s.sweep))
   }
 
   /** The holding touch lifts at (x, y): applied as a move; returns the final value. */
@@ -162,8 +174,19 @@ export class DialModel {
   /** Sets the value from the keyboard, kept within the range; stops any animation. */
   setValue(value: number): void {
     const s = this.settings
-    const clamped = Math.min(s.max, Math.max(s.min, value))
     this.animating = false
-    this.angle = valueToAngle(clamped, s)
+    this.showValue(Math.min(s.max, Math.max(s.min, value)))
+  }
+
+  private showAngle(angle: number): void {
+    this.shown = angle
+    this.exact = Number.NaN
+  }
+
+  /** Shows a value; one outside the range shows as its clamped angle, and reads as that. */
+  private showValue(value: number): void {
+    const s = this.settings
+    this.shown = valueToAngle(value, s)
+    this.exact = value >= s.min && value <= s.max ? value : Number.NaN
   }
 }

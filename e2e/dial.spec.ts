@@ -1,0 +1,397 @@
+import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test'
+
+// The demo page: one dial, 150 by 150, on the DarkMode ground, in a scrolling column.
+const RADIUS = 67.5
+const GROUND: Rgb = [0x0d, 0x17, 0x23]
+
+type Rgb = [number, number, number]
+type Point = { x: number; y: number }
+
+declare global {
+  interface Window {
+    dialEvents: number[]
+    setDialValue: (value: number) => void
+    dialClock?: { frame(ms?: number): void; readonly framePending: boolean }
+  }
+}
+
+async function openDial(page: Page, query: string): Promise<Locator> {
+  await page.goto(`/dev/dial.html?${query}`)
+  const slider = page.getByRole('slider', { name: 'Volume' })
+  await expect(slider).toBeVisible()
+  return slider
+}
+
+/** The dial's box on the page, in CSS pixels. */
+async function boxOf(slider: Locator) {
+  const box = await slider.boundingBox()
+  if (!box) throw new Error('the dial has no box')
+  return box
+}
+
+/** A page point at `degrees` clockwise from 3 o'clock and `distance` from the dial's centre. */
+function around(box: { x: number; y: number }, degrees: number, distance = RADIUS): Point {
+  const r = (degrees * Math.PI) / 180
+  return { x: box.x + 75 + distance * Math.cos(r), y: box.y + 75 + distance * Math.sin(r) }
+}
+
+/** The dial's value for a finger on the ring at `degrees` (clockwise from 3 o'clock). */
+const valueAt = (degrees: number) => ((((degrees - 150) % 360) + 360) % 360) / 2.4
+
+async function touch(cdp: CDPSession, type: string, point?: Point): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: point ? [{ x: point.x, y: point.y }] : [],
+  })
+}
+
+/** A finger going down at the first point, moving through the others, and lifting. */
+async function drag(page: Page, cdp: CDPSession, points: Point[]): Promise<void> {
+  await touch(cdp, 'touchStart', points[0])
+  for (const point of points.slice(1)) {
+    await page.waitForTimeout(16)
+    await touch(cdp, 'touchMove', point)
+  }
+  await touch(cdp, 'touchEnd')
+}
+
+/** A vertical swipe up by `height`, in steps, as a finger scrolling the page would make. */
+function swipeUp(from: Point, height = 200, steps = 12): Point[] {
+  return Array.from({ length: steps + 1 }, (_, i) => ({
+    x: from.x,
+    y: from.y - (height * i) / steps,
+  }))
+}
+
+const scrollTop = (page: Page) =>
+  page.evaluate(() => document.getElementById('scroller')!.scrollTop)
+const dialEvents = (page: Page) => page.evaluate(() => [...window.dialEvents])
+
+/** Runs the stepped clock's frames, 16 ms apart, until the dial stops asking for them. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const clock = window.dialClock!
+    clock.frame(0)
+    while (clock.framePending) clock.frame(16)
+  })
+}
+
+test.describe('touch', () => {
+  test('a drag along the ring follows the finger and reports one end value', async ({ page }) => {
+    const slider = await openDial(page, 'value=10')
+    await expect(slider).toHaveAttribute('aria-valuenow', '10')
+    const box = await boxOf(slider)
+    const cdp = await page.context().newCDPSession(page)
+    await touch(cdp, 'touchStart', around(box, 210))
+    await expect(slider).toHaveAttribute('aria-valuetext', '25 %')
+    for (const degrees of [230, 250, 270, 290, 310, 333]) {
+      await page.waitForTimeout(16)
+      await touch(cdp, 'touchMove', around(box, degrees))
+    }
+    await expect(slider).toHaveAttribute('aria-valuetext', `${Math.ceil(valueAt(333))} %`)
+    expect(await dialEvents(page)).toEqual([])
+    await touch(cdp, 'touchEnd')
+    const events = await dialEvents(page)
+    expect(events).toHaveLength(1)
+    expect(events[0]).toBeCloseTo(valueAt(333), 1)
+    expect(await scrollTop(page)).toBe(0)
+  })
+
+  test('a tap on the ring jumps to it and reports it', async ({ page }) => {
+    const slider = await openDial(page, 'value=0')
+    const box = await boxOf(slider)
+    const cdp = await page.context().newCDPSession(page)
+    await drag(page, cdp, [around(box, 270)])
+    await expect(slider).toHaveAttribute('aria-valuetext', '50 %')
+    const events = await dialEvents(page)
+    expect(events).toHaveLength(1)
+    expect(events[0]).toBeCloseTo(50, 1)
+  })
+
+  test('a finger dragged past the end holds 100 for 60 degrees, then drops to 0', async ({
+    page,
+  }) => {
+    const slider = await openDial(page, 'value=0')
+    const box = await boxOf(slider)
+    const cdp = await page.context().newCDPSession(page)
+    await drag(page, cdp, [around(box, 10), around(box, 40), around(box, 85)])
+    await drag(page, cdp, [around(box, 10), around(box, 40), around(box, 95)])
+    expect(await dialEvents(page)).toEqual([100, 0])
+    await expect(slider).toHaveAttribute('aria-valuetext', '0 %')
+  })
+
+  for (const [where, degrees, distance] of [
+    ['in the gap at the bottom', 90, RADIUS],
+    ['at the centre', 0, 0],
+    ['26 inside the ring, just past the band', 270, RADIUS - 26],
+    ['in a corner of the box, far outside the ring', 225, 100],
+  ] as const) {
+    test(`a swipe starting ${where} is left to the page, which scrolls`, async ({ page }) => {
+      const slider = await openDial(page, 'value=20')
+      await expect(slider).toHaveAttribute('aria-valuenow', '20')
+      const box = await boxOf(slider)
+      const cdp = await page.context().newCDPSession(page)
+      await drag(page, cdp, swipeUp(around(box, degrees, distance)))
+      await expect.poll(() => scrollTop(page)).toBeGreaterThan(100)
+      expect(await dialEvents(page)).toEqual([])
+      await expect(slider).toHaveAttribute('aria-valuenow', '20')
+    })
+  }
+
+  test('a swipe starting on the ring belongs to the dial: the page stays put', async ({ page }) => {
+    const slider = await openDial(page, 'value=20')
+    const box = await boxOf(slider)
+    const cdp = await page.context().newCDPSession(page)
+    await drag(page, cdp, swipeUp(around(box, 180)))
+    await page.waitForTimeout(300) // room for a fling that must not come
+    expect(await scrollTop(page)).toBe(0)
+    // From 180 degrees straight up, the finger leaves the band at once; the last in-band move counts.
+    const events = await dialEvents(page)
+    expect(events).toHaveLength(1)
+    expect(events[0]).toBeGreaterThan(valueAt(200))
+    expect(events[0]).toBeLessThan(valueAt(225))
+  })
+
+  test('a touch the system cancels reports nothing', async ({ page }) => {
+    const slider = await openDial(page, 'value=0')
+    const box = await boxOf(slider)
+    const cdp = await page.context().newCDPSession(page)
+    await touch(cdp, 'touchStart', around(box, 210))
+    await touch(cdp, 'touchMove', around(box, 240))
+    await touch(cdp, 'touchCancel')
+    await expect(slider).toHaveAttribute('aria-valuetext', '38 %')
+    expect(await dialEvents(page)).toEqual([])
+    // and the next touch is reported as usual
+    await drag(page, cdp, [around(box, 270)])
+    expect(await dialEvents(page)).toHaveLength(1)
+  })
+})
+
+test.describe('following the initial value', () => {
+  test('the sweep from 0 to 100 takes 1.5 s', async ({ page }) => {
+    const slider = await openDial(page, 'value=0')
+    await expect(slider).toHaveAttribute('aria-valuenow', '0')
+    const { elapsed, before } = await page.evaluate(
+      () =>
+        new Promise<{ elapsed: number; before: number[] }>((resolve) => {
+          const dial = document.querySelector('[role=slider]')!
+          const before: number[] = []
+          const start = performance.now()
+          window.setDialValue(100)
+          const watch = () => {
+            const now = performance.now()
+            const shown = Number(dial.getAttribute('aria-valuenow'))
+            if (shown === 100) resolve({ elapsed: now - start, before })
+            else {
+              before.push(shown)
+              requestAnimationFrame(watch)
+            }
+          }
+          requestAnimationFrame(watch)
+        }),
+    )
+    expect(elapsed).toBeGreaterThanOrEqual(1500)
+    expect(elapsed).toBeLessThan(1900)
+    expect(before.length).toBeGreaterThan(20) // it moved through frames, not in one jump
+  })
+
+  test('a later value sweeps from the previous one along the ease-out curve', async ({ page }) => {
+    const slider = await openDial(page, 'value=30&clock=manual')
+    await settle(page)
+    await expect(slider).toHaveAttribute('aria-valuenow', '30')
+    await page.evaluate(() => window.setDialValue(73.4)) // renders again after this task
+    // The browser's own ease-out, cubic-bezier(0, 0, 0.58, 1), is the reference curve.
+    const samples = await page.evaluate(() => {
+      const reference = document.createElement('div')
+      document.body.append(reference)
+      const animation = reference.animate([{ opacity: 0 }, { opacity: 1 }], {
+        duration: 645,
+        easing: 'ease-out',
+        fill: 'both',
+      })
+      animation.pause()
+      const dial = document.querySelector('[role=slider]')!
+      const clock = window.dialClock!
+      clock.frame(0)
+      const rows: [ms: number, shown: number, eased: number][] = []
+      let at = 0
+      for (const ms of [0, 40, 100, 200, 322.5, 450, 600, 644, 645]) {
+        clock.frame(ms - at)
+        at = ms
+        animation.currentTime = ms
+        const eased = Number(getComputedStyle(reference).opacity)
+        rows.push([ms, Number(dial.getAttribute('aria-valuenow')), eased])
+      }
+      return rows
+    })
+    for (const [ms, shown, eased] of samples) {
+      expect(shown, `at ${ms} ms`).toBeCloseTo(30 + 43.4 * eased, 1)
+    }
+    expect(samples.at(-2)![1]).toBeLessThan(73.4)
+    expect(samples.at(-1)![1]).toBe(73.4)
+    await expect(slider).toHaveAttribute('aria-valuetext', '74 %')
+  })
+
+  test('a change under 1 shows at once; a render with the same value leaves the finger be', async ({
+    page,
+  }) => {
+    const slider = await openDial(page, 'value=40&clock=manual')
+    await settle(page)
+    await page.evaluate(() => {
+      window.setDialValue(40.9)
+    })
+    await page.evaluate(() => window.dialClock!.frame(0))
+    await expect(slider).toHaveAttribute('aria-valuenow', '40.9')
+    const box = await boxOf(slider)
+    const cdp = await page.context().newCDPSession(page)
+    await drag(page, cdp, [around(box, 270)])
+    await settle(page)
+    await page.evaluate(() => window.setDialValue(40.9))
+    await settle(page)
+    await expect(slider).toHaveAttribute('aria-valuetext', '50 %')
+  })
+})
+
+test.describe('drawing', () => {
+  /** The colour of the progress gradient at `degrees`, mirrored beyond 180. */
+  function gradientAt(degrees: number): Rgb {
+    const stops: [number, Rgb][] = [
+      [0, [0x1e, 0x00, 0x3b]],
+      [90, [0xec, 0x00, 0x8a]],
+      [180, [0x62, 0x85, 0xda]],
+      [270, [0xec, 0x00, 0x8a]],
+      [360, [0x1e, 0x00, 0x3b]],
+    ]
+    const a = ((degrees % 360) + 360) % 360
+    const i = stops.findIndex(([at]) => at > a) - 1
+    const [from, c0] = stops[i]!
+    const [to, c1] = stops[i + 1]!
+    const t = (a - from) / (to - from)
+    return c0.map((c, k) => c + (c1[k]! - c) * t) as Rgb
+  }
+
+  /** Each shadow stroke over the ground, for a point covered by the strokes of these alphas. */
+  function shadowOver(ground: Rgb, alphas: number[]): Rgb {
+    const shadow: Rgb = [0x2c, 0x57, 0xc0]
+    return alphas.reduce<Rgb>(
+      (c, alpha) => c.map((v, k) => v + (shadow[k]! - v) * (alpha / 255)) as Rgb,
+      ground,
+    )
+  }
+
+  test('the arc, shadow, handle and label sit where the geometry puts them', async ({ page }) => {
+    const slider = await openDial(page, 'value=50&clock=manual')
+    await settle(page)
+    await expect(slider).toHaveAttribute('aria-valuetext', '50 %')
+    const box = await boxOf(slider)
+    const png = await page.screenshot({ clip: box })
+    const { width, data } = await page.evaluate(async (base64) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }), {
+        colorSpaceConversion: 'none',
+        premultiplyAlpha: 'none',
+      })
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
+      const context = canvas.getContext('2d')!
+      context.drawImage(bitmap, 0, 0)
+      const pixels = context.getImageData(0, 0, bitmap.width, bitmap.height).data
+      return { width: bitmap.width, data: Array.from(pixels) }
+    }, png.toString('base64'))
+    expect(width).toBe(300) // device pixel ratio 2
+    const at = (x: number, y: number): Rgb => {
+      const i = (Math.floor(y * 2) * width + Math.floor(x * 2)) * 4
+      return [data[i]!, data[i + 1]!, data[i + 2]!]
+    }
+    const polar = (degrees: number, distance = RADIUS): Rgb => {
+      const p = around({ x: 0, y: 0 }, degrees, distance)
+      return at(p.x, p.y)
+    }
+    const near = (actual: Rgb, expected: Rgb, what: string) => {
+      for (let k = 0; k < 3; k++) {
+        expect(
+          Math.abs(actual[k]! - expected[k]!),
+          `${what}: ${actual} against ${expected}`,
+        ).toBeLessThanOrEqual(8)
+      }
+    }
+
+    // Value 50: the progress runs from 150 over 120 degrees to 270 (12 o'clock).
+    near(polar(210), gradientAt(210), 'progress arc at 210 degrees')
+    near(polar(250), gradientAt(250), 'progress arc at 250 degrees')
+    near(polar(146), gradientAt(146), 'round start cap at 146 degrees')
+    near(polar(270), [255, 255, 255], 'handle at the end of the progress')
+    near(polar(300), [0xdc, 0xbe, 0xfb], 'track beyond the progress')
+    near(polar(30), [0xdc, 0xbe, 0xfb], 'track at its end, 30 degrees')
+    near(polar(285, RADIUS + 5), GROUND, 'nothing just past the ends of the progress caps')
+    near(polar(90), GROUND, 'the gap at the bottom')
+    // At 9 o'clock the ring runs straight up and down the pixel columns, and each shadow stroke
+    // reaches one device pixel farther in than the one before: column 30 (15 from the box's
+    // left edge, just inside the progress stroke) has all six over the ground, column 35 the
+    // widest alone, column 36 none.
+    const alphas = [51, 43, 34, 26, 17, 9]
+    for (let k = 0; k <= 6; k++) {
+      const i = (150 * width + 30 + k) * 4
+      const actual: Rgb = [data[i]!, data[i + 1]!, data[i + 2]!]
+      near(actual, shadowOver(GROUND, alphas.slice(k)), `shadow, device column ${30 + k}`)
+    }
+
+    // The label: white pixels within the ring, centred on the box.
+    let [left, right, top, bottom] = [Infinity, -Infinity, Infinity, -Infinity]
+    for (let y = 0; y < 150; y += 0.5) {
+      for (let x = 0; x < 150; x += 0.5) {
+        if (Math.hypot(x - 75, y - 75) > 45 || Math.min(...at(x, y)) < 200) continue
+        left = Math.min(left, x)
+        right = Math.max(right, x)
+        top = Math.min(top, y)
+        bottom = Math.max(bottom, y)
+      }
+    }
+    expect(Math.abs((left + right) / 2 - 75)).toBeLessThan(1.5)
+    expect(Math.abs((top + bottom) / 2 - 75)).toBeLessThan(4)
+    expect(bottom - top).toBeGreaterThan(14) // digits of a 24 px font
+    expect(bottom - top).toBeLessThan(24)
+    expect(right - left).toBeGreaterThan(35) // "50 %"
+  })
+})
+
+test.describe('keyboard', () => {
+  test('takes focus with a visible ring and moves by the slider keys', async ({ page }) => {
+    const slider = await openDial(page, 'value=50')
+    await expect(slider).toHaveAttribute('aria-valuenow', '50')
+    await page.keyboard.press('Tab')
+    await expect(slider).toBeFocused()
+    const ring = await slider.evaluate((e) => {
+      const style = getComputedStyle(e)
+      return [style.outlineStyle, style.outlineWidth]
+    })
+    expect(ring).toEqual(['solid', '2px'])
+
+    const steps: [key: string, shown: string][] = [
+      ['ArrowUp', '51'],
+      ['ArrowRight', '52'],
+      ['ArrowDown', '51'],
+      ['ArrowLeft', '50'],
+      ['PageUp', '60'],
+      ['PageDown', '50'],
+      ['End', '100'],
+      ['PageUp', '100'],
+      ['Home', '0'],
+      ['ArrowDown', '0'],
+    ]
+    for (const [key, shown] of steps) {
+      await page.keyboard.press(key)
+      await expect(slider, key).toHaveAttribute('aria-valuenow', shown)
+    }
+    expect(await dialEvents(page)).toEqual(steps.map(([, shown]) => Number(shown)))
+
+    // A held key repeats; its release reports once.
+    await page.keyboard.down('PageUp')
+    await page.keyboard.down('PageUp')
+    await page.keyboard.down('PageUp')
+    await expect(slider).toHaveAttribute('aria-valuenow', '30')
+    expect(await dialEvents(page)).toHaveLength(steps.length)
+    await page.keyboard.up('PageUp')
+    expect((await dialEvents(page)).slice(steps.length)).toEqual([30])
+    expect(await scrollTop(page)).toBe(0)
+  })
+})
