@@ -47,8 +47,16 @@ export function Theme_Change() {
       appBar={<AppBar background={APP_BAR_COLOR} title="Theme" />}
       background={BODY_COLOR}
       body={
+        // One listener for the whole grid, and no focus on the previews: a listener or focus on
+        // each would let the browser's touch adjustment snap a tap in the inset onto a preview.
         <div
           data-screen="theme-change"
+          onClick={(event) => {
+            const { target } = event
+            const tapped = target instanceof HTMLElement ? target.dataset.theme : undefined
+            const theme = APP_THEMES.find((t) => t === tapped)
+            if (theme) choose(theme)
+          }}
           style={{
             position: 'absolute',
             inset: 0,
@@ -59,7 +67,7 @@ export function Theme_Change() {
           }}
         >
           {images.map((image, index) => (
-            <ThemeTile key={image} image={image} theme={APP_THEMES[index]!} onChoose={choose} />
+            <ThemeTile key={image} image={image} theme={APP_THEMES[index]!} />
           ))}
         </div>
       }
@@ -67,18 +75,18 @@ export function Theme_Change() {
   )
 }
 
-function ThemeTile(props: { image: string; theme: AppTheme; onChoose(theme: AppTheme): void }) {
-  const { theme } = props
+/** One cell of the grid; its preview is the button, named by the theme. */
+function ThemeTile(props: { image: string; theme: AppTheme }) {
   return (
     <div style={{ position: 'relative', aspectRatio: '1 / 1' }}>
       <div style={{ position: 'absolute', inset: `${TILE_INSET}px` }}>
         {/* Centred at its natural size, shrunk with its proportions kept where it is larger. */}
         <img
           src={props.image}
-          alt={theme}
+          alt={props.theme}
           role="button"
-          aria-label={theme}
-          tabIndex={0}
+          aria-label={props.theme}
+          data-theme={props.theme}
           draggable={false}
           style={{
             position: 'absolute',
@@ -87,15 +95,8 @@ function ThemeTile(props: { image: string; theme: AppTheme; onChoose(theme: AppT
             maxWidth: '100%',
             maxHeight: '100%',
             display: 'block',
-            cursor: 'pointer',
             maskImage: ROUNDED_MASK,
             WebkitMaskImage: ROUNDED_MASK,
-          }}
-          onClick={() => props.onChoose(theme)}
-          onKeyDown={(event) => {
-            if (event.key !== 'Enter' && event.key !== ' ') return
-            event.preventDefault()
-            props.onChoose(theme)
           }}
         />
       </div>

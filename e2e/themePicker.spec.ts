@@ -1,0 +1,271 @@
+import { expect, test, type Page } from '@playwright/test'
+import { consoleErrors, hostMethods, sendTheme } from './support'
+
+declare global {
+  interface Window {
+    /** What this spec records of the app's `ThemeBloc`. */
+    themeLog?: { sent: string[]; states: string[] }
+  }
+}
+
+const STORED_KEY = 'CapacitorStorage.dark'
+const arc = '[data-loading-view] .k-spinner-arc'
+const pickerOf = (page: Page) => page.locator('[data-screen="theme-change"]')
+const tileOf = (page: Page, theme: string) => page.getByRole('button', { name: theme, exact: true })
+
+/** Pushes the picker through the dev handle and waits until it has fully come in. */
+async function openPicker(page: Page): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await page.evaluate(async () => {
+        const modulePath = '/src/Screen/themeChange.tsx'
+        const { Theme_Change } = await import(/* @vite-ignore */ modulePath)
+        const navigator = window.kestruneDev!.navigator as { open(page: unknown): void }
+        navigator.open(Theme_Change)
+      })
+      break
+    } catch (error) {
+      // A fresh dev server reloads the page once when it first bundles the picker's imports.
+      if (attempt > 1 || !String(error).includes('Execution context was destroyed')) throw error
+      await page.waitForFunction(() => window.kestruneDev?.navigator !== undefined)
+      await recordThemes(page)
+    }
+  }
+  const picker = pickerOf(page)
+  await expect(picker).toBeVisible()
+  await picker
+    .locator('img')
+    .evaluateAll((images: HTMLImageElement[]) => Promise.all(images.map((image) => image.decode())))
+  await transitionsEnded(page)
+}
+
+/** Waits until no page of the stack is moving. */
+function transitionsEnded(page: Page): Promise<unknown> {
+  return page.evaluate(() =>
+    Promise.all(
+      [...document.querySelectorAll('.k-page')].flatMap((element) =>
+        element.getAnimations().map((animation) => animation.finished),
+      ),
+    ),
+  )
+}
+
+/** From now on, records every event sent to the `ThemeBloc` and every state it accepts. */
+function recordThemes(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    const modulePath = '/src/appTheme.ts'
+    const { APP_THEMES, themeRecordOf } = await import(/* @vite-ignore */ modulePath)
+    type Bloc = {
+      add(event: { theme: string }): void
+      listen(listener: (state: { themeData: unknown }) => void): void
+    }
+    const bloc = window.kestruneDev!.themeBloc as Bloc
+    const log = { sent: [] as string[], states: [] as string[] }
+    window.themeLog = log
+    const add = bloc.add.bind(bloc)
+    bloc.add = (event) => {
+      log.sent.push(event.theme)
+      add(event)
+    }
+    bloc.listen((state) => {
+      log.states.push(
+        (APP_THEMES as string[]).find((theme) => themeRecordOf(theme) === state.themeData)!,
+      )
+    })
+  })
+}
+
+const themeLog = (page: Page) => page.evaluate(() => window.themeLog!)
+const storedCode = (page: Page) => page.evaluate((key) => localStorage.getItem(key), STORED_KEY)
+
+/** The picker has gone and the browser history is back on the first page's entry. */
+async function expectClosed(page: Page): Promise<void> {
+  await expect(pickerOf(page)).toHaveCount(0)
+  await expect.poll(() => page.evaluate(() => history.state)).toBeNull()
+}
+
+test.describe('theme picker', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.goto('/?host.init=hold')
+    await expect(page.locator(arc)).toBeVisible()
+    await recordThemes(page)
+  })
+
+  for (const [theme, code, accent] of [
+    ['LightMode', '2', '#eaeaea'],
+    ['DarkMode', '1', '#8e8e8e'],
+    ['Orage', '3', '#282828'],
+    ['Violet', '4', '#282828'],
+    ['Pink', '5', '#282828'],
+    ['BlackBlue', '6', '#282828'],
+  ] as const) {
+    test(`a tap on ${theme} applies it, stores ${code} and closes the picker`, async ({ page }) => {
+      const errors = consoleErrors(page)
+      await openPicker(page)
+      await tileOf(page, theme).tap()
+      await expectClosed(page)
+      await expect(page.locator(arc)).toHaveAttribute('stroke', accent)
+      // DarkMode is the theme in force at start: it is sent, but gives no new state.
+      expect(await themeLog(page)).toEqual({
+        sent: [theme],
+        states: theme === 'DarkMode' ? [] : [theme],
+      })
+      expect(await storedCode(page)).toBe(code)
+      await page.reload()
+      await expect(page.locator(arc)).toBeVisible()
+      expect(await storedCode(page)).toBe(code)
+      expect(errors).toEqual([])
+    })
+  }
+
+  test('the tile of the theme in force still stores and closes, with no new state', async ({
+    page,
+  }) => {
+    await sendTheme(page, 'Violet')
+    await expect(page.locator(arc)).toHaveAttribute('stroke', '#282828')
+    await recordThemes(page)
+    await openPicker(page)
+    await tileOf(page, 'Violet').tap()
+    await expectClosed(page)
+    expect(await themeLog(page)).toEqual({ sent: ['Violet'], states: [] })
+    expect(await storedCode(page)).toBe('4')
+  })
+
+  test('the back arrow closes the picker and sends and stores nothing', async ({ page }) => {
+    await openPicker(page)
+    const arrow = page.getByRole('button', { name: 'Back' })
+    await expect(arrow).toHaveCSS('color', 'rgb(255, 255, 255)')
+    await arrow.tap()
+    await expectClosed(page)
+    expect(await themeLog(page)).toEqual({ sent: [], states: [] })
+    expect(await storedCode(page)).toBeNull()
+    // The picker's history entry went with it: it can be opened and left again.
+    await openPicker(page)
+    await page.goBack()
+    await expectClosed(page)
+    expect(new URL(page.url()).search).toBe('?host.init=hold')
+  })
+
+  test("the browser's back closes the picker and sends and stores nothing", async ({ page }) => {
+    await openPicker(page)
+    await page.goBack()
+    await expectClosed(page)
+    expect(await themeLog(page)).toEqual({ sent: [], states: [] })
+    expect(await storedCode(page)).toBeNull()
+    await expect(page.locator(arc)).toBeVisible()
+  })
+
+  test('a closing picker takes no second tap', async ({ page }) => {
+    await openPicker(page)
+    const orage = (await tileOf(page, 'Orage').boundingBox())!
+    const arrow = (await page.getByRole('button', { name: 'Back' }).boundingBox())!
+    await tileOf(page, 'LightMode').tap()
+    // Hold the closing transition where it is, so the next taps land while it runs.
+    await page.evaluate(() => {
+      for (const element of document.querySelectorAll('.k-page')) {
+        for (const animation of element.getAnimations()) animation.pause()
+      }
+    })
+    await expect(pickerOf(page)).toHaveCount(1)
+    await page.touchscreen.tap(orage.x + orage.width / 2, orage.y + orage.height / 2)
+    await page.touchscreen.tap(arrow.x + arrow.width / 2, arrow.y + arrow.height / 2)
+    await expect(pickerOf(page)).toHaveCount(1)
+    await page.evaluate(() => {
+      for (const element of document.querySelectorAll('.k-page')) {
+        for (const animation of element.getAnimations()) animation.play()
+      }
+    })
+    await expectClosed(page)
+    expect(await themeLog(page)).toEqual({ sent: ['LightMode'], states: ['LightMode'] })
+    expect(await storedCode(page)).toBe('2')
+  })
+
+  test('only the drawn preview takes taps, its cut corners included', async ({ page }) => {
+    await openPicker(page)
+    const preview = (await tileOf(page, 'Pink').boundingBox())!
+    const middleY = preview.y + preview.height / 2
+    for (const [x, y] of [
+      [preview.x - 5, middleY], // the inset on the left
+      [preview.x + preview.width + 5, middleY], // the inset on the right, next to BlackBlue's
+      [preview.x + preview.width / 2, preview.y - 5], // the inset between the rows
+      [preview.x + preview.width / 2, preview.y + preview.height + 5], // the body below
+    ]) {
+      await page.touchscreen.tap(x!, y!)
+    }
+    await page.waitForTimeout(300)
+    await expect(pickerOf(page)).toBeVisible()
+    expect(await themeLog(page)).toEqual({ sent: [], states: [] })
+
+    await page.touchscreen.tap(preview.x + 1, preview.y + 1)
+    await expectClosed(page)
+    expect(await themeLog(page)).toEqual({ sent: ['Pink'], states: ['Pink'] })
+  })
+
+  test('the picker looks the same whatever theme is in force', async ({ page }) => {
+    await openPicker(page)
+    const underDarkMode = await page.screenshot({ animations: 'disabled' })
+
+    // A theme change while it is open reaches the page below, not the picker.
+    await sendTheme(page, 'Orage')
+    await expect(page.locator(arc)).toHaveAttribute('stroke', '#282828')
+    expect((await page.screenshot({ animations: 'disabled' })).equals(underDarkMode)).toBe(true)
+
+    await page.getByRole('button', { name: 'Back' }).tap()
+    await expectClosed(page)
+    await sendTheme(page, 'LightMode')
+    await expect(page.locator(arc)).toHaveAttribute('stroke', '#eaeaea')
+    await openPicker(page)
+    expect((await page.screenshot({ animations: 'disabled' })).equals(underDarkMode)).toBe(true)
+  })
+
+  test('the page: app bar, body and a grid of square tiles in table order', async ({ page }) => {
+    await openPicker(page)
+    const bar = page.locator('header')
+    await expect(bar).toHaveCSS('background-color', 'rgb(12, 211, 199)')
+    expect((await bar.boundingBox())!.height).toBe(56)
+    const title = bar.getByRole('heading', { name: 'Theme' })
+    await expect(title).toHaveCSS('font-size', '20px')
+    await expect(title).toHaveCSS('font-weight', '500')
+    await expect(title).toHaveCSS('color', 'rgb(255, 255, 255)')
+    await expect(pickerOf(page)).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)')
+    expect(
+      await page.evaluate(() => {
+        const body = document.elementFromPoint(180, 720)!
+        return getComputedStyle(body.closest('[style*="background"]')!).backgroundColor
+      }),
+    ).toBe('rgb(13, 22, 34)')
+
+    const themes = ['LightMode', 'DarkMode', 'Orage', 'Violet', 'Pink', 'BlackBlue']
+    for (const [index, theme] of themes.entries()) {
+      // Cells of 180 by 180 under the 56-high bar; the 300-pixel preview is shrunk to 160.
+      expect(await tileOf(page, theme).boundingBox()).toEqual({
+        x: 10 + 180 * (index % 2),
+        y: 56 + 10 + 180 * Math.floor(index / 2),
+        width: 160,
+        height: 160,
+      })
+    }
+  })
+
+  test('the grid scrolls on a short screen', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 400 })
+    await openPicker(page)
+    const scrolls = await pickerOf(page).evaluate((grid) => grid.scrollHeight > grid.clientHeight)
+    expect(scrolls).toBe(true)
+    await tileOf(page, 'BlackBlue').tap()
+    await expectClosed(page)
+    expect(await themeLog(page)).toEqual({ sent: ['BlackBlue'], states: ['BlackBlue'] })
+  })
+})
+
+test('over the home screen, the picker leaves it in place with its state', async ({ page }) => {
+  await page.goto('/')
+  await expect(page.locator('[data-screen="home"]')).toBeVisible()
+  await recordThemes(page)
+  await openPicker(page)
+  await tileOf(page, 'Pink').tap()
+  await expectClosed(page)
+  await expect(page.locator('[data-screen="home"]')).toBeVisible()
+  expect(await themeLog(page)).toEqual({ sent: ['Pink'], states: ['Pink'] })
+  expect((await hostMethods(page)).filter((method) => method === 'init')).toHaveLength(1)
+})
