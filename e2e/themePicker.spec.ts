@@ -13,8 +13,8 @@ const arc = '[data-loading-view] .k-spinner-arc'
 const pickerOf = (page: Page) => page.locator('[data-screen="theme-change"]')
 const tileOf = (page: Page, theme: string) => page.getByRole('button', { name: theme, exact: true })
 
-/** Pushes the picker through the dev handle and waits until it has fully come in. */
-async function openPicker(page: Page): Promise<void> {
+/** Pushes the picker through the dev handle. */
+async function pushPicker(page: Page): Promise<void> {
   for (let attempt = 1; ; attempt++) {
     try {
       await page.evaluate(async () => {
@@ -23,7 +23,7 @@ async function openPicker(page: Page): Promise<void> {
         const navigator = window.kestruneDev!.navigator as { open(page: unknown): void }
         navigator.open(Theme_Change)
       })
-      break
+      return
     } catch (error) {
       // A fresh dev server reloads the page once when it first bundles the picker's imports.
       if (attempt > 1 || !String(error).includes('Execution context was destroyed')) throw error
@@ -31,6 +31,11 @@ async function openPicker(page: Page): Promise<void> {
       await recordThemes(page)
     }
   }
+}
+
+/** Pushes the picker and waits until it has fully come in, its previews drawn. */
+async function openPicker(page: Page): Promise<void> {
+  await pushPicker(page)
   const picker = pickerOf(page)
   await expect(picker).toBeVisible()
   await picker
@@ -153,6 +158,29 @@ test.describe('theme picker', () => {
     expect(await themeLog(page)).toEqual({ sent: [], states: [] })
     expect(await storedCode(page)).toBeNull()
     await expect(page.locator(arc)).toBeVisible()
+  })
+
+  test('a picker closed while still coming in goes back out and is gone', async ({ page }) => {
+    await pushPicker(page)
+    const wasComingIn = await page.evaluate(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 100))
+      const picker = document.querySelector('[data-screen="theme-change"]')!.closest('.k-page')!
+      const moving = picker.getAnimations().some((a) => a.playState === 'running')
+      ;(window.kestruneDev!.navigator as { pop(): void }).pop()
+      return moving
+    })
+    expect(wasComingIn).toBe(true)
+    await expectClosed(page)
+    expect(await themeLog(page)).toEqual({ sent: [], states: [] })
+  })
+
+  test('a reload with the picker open starts on the first page, on its own entry', async ({
+    page,
+  }) => {
+    await openPicker(page)
+    await page.reload()
+    await expect(page.locator(arc)).toBeVisible()
+    await expectClosed(page)
   })
 
   test('a closing picker takes no second tap', async ({ page }) => {

@@ -202,7 +202,7 @@ class PageStack implements NavigatorHandle {
     if (!this.pop()) systemBack.leaveApp()
   }
 
-  /** Moves the browser history to the entry of the current depth, one step at a time. */
+  /** Moves the browser history to the entry of the current depth. */
   private syncHistory(): void {
     if (this.traversing) return
     const depth = this.depth

@@ -1,0 +1,116 @@
+import { act, cleanup, render, screen } from '@testing-library/preact'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { AppTheme, themeRecordOf } from '../appTheme'
+import { ThemeBloc } from '../bloc/theme_bloc'
+import { BlocProvider, useBloc } from '../platform/blocScope'
+import { setClock } from '../platform/clock'
+import { ManualClock } from '../platform/dial/manualClock'
+import { setErrorSink } from '../platform/errorLog'
+import { Navigator, PAGE_TRANSITION_MS, useNavigator } from '../platform/navigator'
+import { setPreferencesBackend, type PreferencesBackend } from '../platform/preferences'
+import { Theme_Change } from './themeChange'
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
+let bloc: ThemeBloc
+function OpensThePicker() {
+  bloc = useBloc(ThemeBloc)
+  const navigator = useNavigator()
+  return <button onClick={() => navigator.push(<Theme_Change />)}>open</button>
+}
+
+/** The root as the app has it, with the picker pushed over the first page. */
+function openPicker() {
+  render(
+    <BlocProvider create={() => new ThemeBloc()}>
+      <Navigator firstPage={<OpensThePicker />} />
+    </BlocProvider>,
+  )
+  act(() => screen.getByText('open').click())
+  act(() => clock.frame(PAGE_TRANSITION_MS))
+}
+
+const previewOf = (theme: string) => screen.getByRole('button', { name: theme })
+
+let clock: ManualClock
+let restore: (() => void)[] = []
+const animate = Object.getOwnPropertyDescriptor(Element.prototype, 'animate')!
+const logged: unknown[] = []
+
+beforeEach(() => {
+  clock = new ManualClock()
+  logged.length = 0
+  restore = [setClock(clock), setErrorSink((error) => logged.push(error))]
+  Object.defineProperty(Element.prototype, 'animate', { value: undefined, configurable: true })
+  history.replaceState(null, '')
+})
+
+afterEach(() => {
+  cleanup()
+  for (const undo of restore) undo()
+  Object.defineProperty(Element.prototype, 'animate', animate)
+})
+
+describe('Theme_Change', () => {
+  it('shows the six previews in table order, each a button named by its theme', () => {
+    restore.push(setPreferencesBackend({ loadAll: async () => new Map(), write: async () => {} }))
+    openPicker()
+    const previews = screen.getAllByRole('button').filter((b) => b.tagName === 'IMG')
+    expect(previews.map((p) => p.getAttribute('aria-label'))).toEqual([
+      'LightMode',
+      'DarkMode',
+      'Orage',
+      'Violet',
+      'Pink',
+      'BlackBlue',
+    ])
+    expect(previews.map((p) => p.getAttribute('src'))).toEqual(
+      [1, 2, 3, 4, 5, 6].map((n) => `assets/images/Layer${n}.png`),
+    )
+  })
+
+  it('a tap sends the theme, starts the store write and closes, all in its own step', async () => {
+    const loads: (() => void)[] = []
+    const writes: [string, string][] = []
+    const backend: PreferencesBackend = {
+      loadAll: () => new Promise((resolve) => loads.push(() => resolve(new Map()))),
+      write: async (key, value) => {
+        writes.push([key, value])
+      },
+    }
+    restore.push(setPreferencesBackend(backend))
+    openPicker()
+    const page = previewOf('Orage').closest('.k-page')!
+
+    // A plain click, so that nothing runs after it before the checks.
+    previewOf('Orage').dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    expect(bloc.state.themeData).toBe(themeRecordOf(AppTheme.DarkMode))
+    expect(loads).toHaveLength(1)
+    expect(page.hasAttribute('inert')).toBe(true)
+
+    await settle()
+    expect(bloc.state.themeData).toBe(themeRecordOf(AppTheme.Orage))
+    loads[0]!()
+    await settle()
+    expect(writes).toEqual([['dark', '3']])
+    act(() => clock.frame(PAGE_TRANSITION_MS))
+    expect(screen.queryByRole('button', { name: 'Orage' })).toBeNull()
+    expect(logged).toEqual([])
+  })
+
+  it('a store that fails leaves the theme applied and the page closing; the failure is logged', async () => {
+    restore.push(
+      setPreferencesBackend({
+        loadAll: () => Promise.reject(new Error('store unreachable')),
+        write: async () => {},
+      }),
+    )
+    openPicker()
+    act(() => previewOf('Pink').click())
+    await settle()
+    expect(bloc.state.themeData).toBe(themeRecordOf(AppTheme.Pink))
+    expect(logged).toEqual([new Error('store unreachable')])
+    act(() => clock.frame(PAGE_TRANSITION_MS))
+    expect(screen.queryByRole('button', { name: 'Pink' })).toBeNull()
+  })
+})
