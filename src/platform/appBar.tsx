@@ -4,9 +4,6 @@ import { useNavigator, usePageRoute } from './navigator'
 import { DEFAULT_TITLE_STYLE } from './theme'
 import './appBar.css'
 
-/** The toolkit's app bar height, without the status bar above it. */
-export const APP_BAR_HEIGHT = 56
-
 const WHITE = 0xffffffff
 
 export interface AppBarProps {
@@ -26,7 +23,7 @@ export interface AppBarProps {
   actions?: ComponentChildren
 }
 
-/** The bar at the top of a page: leading button, title, trailing actions. */
+/** The bar at the top of a page, 56 high: leading button, title, trailing actions. */
 export function AppBar(props: AppBarProps) {
   const route = usePageRoute()
   const foreground = argbToCss(props.foreground ?? WHITE)
