@@ -7,13 +7,7 @@ const GROUND: Rgb = [0x0d, 0x17, 0x23]
 type Rgb = [number, number, number]
 type Point = { x: number; y: number }
 
-declare global {
-  interface Window {
-    dialEvents: number[]
-    setDialValue: (value: number) => void
-    dialClock?: { frame(ms?: number): void; readonly framePending: boolean }
-  }
-}
+// window.dialEvents, setDialValue and dialClock are declared by the demo page (dev/dial.tsx).
 
 async function openDial(page: Page, query: string): Promise<Locator> {
   await page.goto(`/dev/dial.html?${query}`)
@@ -38,7 +32,11 @@ function around(box: { x: number; y: number }, degrees: number, distance = RADIU
 /** The dial's value for a finger on the ring at `degrees` (clockwise from 3 o'clock). */
 const valueAt = (degrees: number) => ((((degrees - 150) % 360) + 360) % 360) / 2.4
 
-async function touch(cdp: CDPSession, type: string, point?: Point): Promise<void> {
+async function touch(
+  cdp: CDPSession,
+  type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel',
+  point?: Point,
+): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', {
     type,
     touchPoints: point ? [{ x: point.x, y: point.y }] : [],
@@ -190,7 +188,9 @@ test.describe('following the initial value', () => {
           requestAnimationFrame(watch)
         }),
     )
-    expect(elapsed).toBeGreaterThanOrEqual(1500)
+    // The animation's clock starts at its first frame's time, which can lie a frame before
+    // the call that asked for it.
+    expect(elapsed).toBeGreaterThanOrEqual(1500 - 17)
     expect(elapsed).toBeLessThan(1900)
     expect(before.length).toBeGreaterThan(20) // it moved through frames, not in one jump
   })

@@ -1,0 +1,404 @@
+// The dial's move path and animation, in headless Chromium (phone context, pixel ratio 2), on
+// the dial's demo page, beside a bare page that draws one plain arc per move:
+//   - the page's script time per move (our handler plus our draw) and the time from the event's
+//     arrival to the end of the draw that showed it;
+//   - the main thread's total time per move from the browser's trace, for both pages;
+//   - the share of moves that produced a frame;
+//   - for the 0-to-100 animation, the share of its 1.5 s in which a frame came on time.
+// Moves are real touch events (CDP Input.dispatchTouchEvent), one every 16.7 ms.
+import { chromium } from '@playwright/test'
+import { createServer } from 'vite'
+import { mkdir, writeFile } from 'node:fs/promises'
+import { createServer as createNetServer } from 'node:net'
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
+
+const MOVES = Number(process.env.BENCH_MOVES ?? 300)
+const MOVE_INTERVAL = 1000 / 60
+const PHONE = {
+  viewport: { width: 360, height: 740 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+}
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'toplevel',
+]
+const PRESENTED = new Set(['STATE_PRESENTED_ALL', 'STATE_PRESENTED_PARTIAL'])
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
+const round = (x, places = 3) => (Number.isFinite(x) ? Number(x.toFixed(places)) : null)
+
+function quantile(xs, q) {
+  if (xs.length === 0) return NaN
+  const s = [...xs].sort((a, b) => a - b)
+  const at = (s.length - 1) * q
+  const low = Math.floor(at)
+  return s[low] + (s[Math.min(low + 1, s.length - 1)] - s[low]) * (at - low)
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createNetServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address()
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+/** A point on the ring of the dial whose box is `box`, at `degrees` clockwise from 3 o'clock. */
+function onRing(box, degrees) {
+  const r = (degrees * Math.PI) / 180
+  return {
+    x: box.x + box.width / 2 + 67.5 * Math.cos(r),
+    y: box.y + box.height / 2 + 67.5 * Math.sin(r),
+  }
+}
+
+/** The finger's angle at move i: back and forth along the arc, 3 degrees a move. */
+function fingerAngle(i) {
+  const span = 228
+  const along = (i * 3) % (2 * span)
+  return 156 + (along <= span ? along : 2 * span - along)
+}
+
+/** A touch drag of `moves` moves along the ring, one every 16.7 ms on a fixed timeline. */
+async function drag(cdp, box, moves) {
+  const send = (type, point) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: point ? [point] : [] })
+  await send('touchStart', onRing(box, fingerAngle(0)))
+  const start = performance.now()
+  for (let i = 1; i <= moves; i++) {
+    const wait = start + i * MOVE_INTERVAL - performance.now()
+    if (wait > 0) await sleep(wait)
+    await send('touchMove', onRing(box, fingerAngle(i)))
+  }
+  await sleep(MOVE_INTERVAL)
+  await send('touchEnd')
+}
+
+async function readTimings(page) {
+  return page.evaluate(() => {
+    const t = window.benchTimings
+    const take = (array, n) => Array.from(array.subarray(0, n))
+    return {
+      moveStart: take(t.moveStart, t.moves),
+      moveEnd: take(t.moveEnd, t.moves),
+      moveStamp: take(t.moveStamp, t.moves),
+      moveCoalesced: take(t.moveCoalesced, t.moves),
+      drawStart: take(t.drawStart, t.draws),
+      drawEnd: take(t.drawEnd, t.draws),
+      drawFrame: take(t.drawFrame, t.draws),
+    }
+  })
+}
+
+/**
+ * The page's side of a drag: script per move (handler plus its share of the draw that showed
+ * it), arrival to end of that draw, and whether each move was drawn before the next one came.
+ */
+function pageFigures(t, sentMoves) {
+  const script = []
+  const handler = []
+  const draw = []
+  const latency = []
+  const handlerToDraw = []
+  let movesWithFrame = 0
+  let i = 0
+  for (let j = 0; j < t.drawStart.length; j++) {
+    // The moves handled since the previous draw are the ones this draw shows.
+    const first = i
+    while (i < t.moveStart.length && t.moveEnd[i] <= t.drawStart[j]) i++
+    const served = i - first
+    if (served === 0) continue // drawn for the touch going down, not for a move
+    const drawMs = t.drawEnd[j] - t.drawStart[j]
+    draw.push(drawMs)
+    for (let m = first; m < i; m++) {
+      handler.push(t.moveEnd[m] - t.moveStart[m])
+      script.push(t.moveEnd[m] - t.moveStart[m] + drawMs / served)
+      latency.push(t.drawEnd[j] - t.moveStamp[m])
+      handlerToDraw.push(t.drawEnd[j] - t.moveStart[m])
+    }
+    // Moves that share a frame had one frame between them.
+    movesWithFrame++
+  }
+  for (; i < t.moveStart.length; i++) script.push(t.moveEnd[i] - t.moveStart[i])
+  return {
+    receivedEvents: t.moveStart.length,
+    coalescedMoves: t.moveCoalesced.reduce((sum, c) => sum + c - 1, 0),
+    draws: t.drawStart.length,
+    handlerMedianMs: quantile(handler, 0.5),
+    drawMedianMs: quantile(draw, 0.5),
+    scriptMedianMs: quantile(script, 0.5),
+    scriptP95Ms: quantile(script, 0.95),
+    latencyMedianMs: quantile(latency, 0.5),
+    latencyP95Ms: quantile(latency, 0.95),
+    handlerToDrawMedianMs: quantile(handlerToDraw, 0.5),
+    movesDrawn: movesWithFrame,
+    movesDrawnShare: movesWithFrame / sentMoves,
+  }
+}
+
+/** The renderer's main thread in a trace: its pid and tid, found by its thread name. */
+function rendererMain(events) {
+  const named = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+  // With one page open, the busiest renderer main thread is the page's.
+  let best = null
+  let bestCount = -1
+  for (const thread of named) {
+    const count = events.filter(
+      (e) => e.pid === thread.pid && e.tid === thread.tid && e.name === 'RunTask',
+    ).length
+    if (count > bestCount) {
+      best = thread
+      bestCount = count
+    }
+  }
+  if (!best) throw new Error('no renderer main thread in the trace')
+  return { pid: best.pid, tid: best.tid }
+}
+
+/** Busy time of a thread's top-level tasks within [from, to] (µs), overlaps counted once. */
+function busyTime(events, thread, from, to) {
+  const tasks = events
+    .filter(
+      (e) => e.ph === 'X' && e.name === 'RunTask' && e.pid === thread.pid && e.tid === thread.tid,
+    )
+    .map((e) => [Math.max(e.ts, from), Math.min(e.ts + e.dur, to)])
+    .filter(([a, b]) => b > a)
+    .sort((a, b) => a[0] - b[0])
+  let total = 0
+  let end = -Infinity
+  for (const [a, b] of tasks) {
+    if (b <= end) continue
+    total += b - Math.max(a, end)
+    end = b
+  }
+  return total
+}
+
+/** Frames that the page's compositor began, and of them those presented, within [from, to]. */
+function frameStates(events, pid, from, to) {
+  const states = {}
+  for (const e of events) {
+    if (e.name !== 'PipelineReporter' || e.ph !== 'b' || e.pid !== pid) continue
+    if (e.ts < from || e.ts > to) continue
+    const state = e.args?.frame_reporter?.state ?? 'unknown'
+    states[state] = (states[state] ?? 0) + 1
+  }
+  const presented = Object.entries(states)
+    .filter(([state]) => PRESENTED.has(state))
+    .reduce((sum, [, n]) => sum + n, 0)
+  return { states, presented }
+}
+
+/** The window of a drag in a trace: from the first pointermove's dispatch to a frame after the last. */
+function dragWindow(events, thread) {
+  const moves = events
+    .filter(
+      (e) =>
+        e.name === 'EventDispatch' && e.args?.data?.type === 'pointermove' && e.tid === thread.tid,
+    )
+    .map((e) => e.ts)
+    .sort((a, b) => a - b)
+  if (moves.length === 0) throw new Error('no pointermove in the trace')
+  return [moves[0], moves[moves.length - 1] + MOVE_INTERVAL * 1000]
+}
+
+async function measureDrag(browser, base, which) {
+  const context = await browser.newContext(PHONE)
+  const page = await context.newPage()
+  const path = which === 'dial' ? '/dev/dial.html?bench&value=0' : '/dev/bare-arc.html'
+  await page.goto(base + path)
+  await page.waitForFunction(() => window.benchTimings !== undefined)
+  await page.waitForTimeout(500)
+  const box = await page.locator(which === 'dial' ? '[role=slider]' : '#arc').boundingBox()
+  const cdp = await context.newCDPSession(page)
+  await drag(cdp, box, 60) // warm-up: compiled code, caches
+  await page.waitForTimeout(300)
+  await page.evaluate(() => window.resetBenchTimings())
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES })
+  await drag(cdp, box, MOVES)
+  await page.waitForTimeout(300)
+  const events = JSON.parse((await browser.stopTracing()).toString()).traceEvents
+  const timings = await readTimings(page)
+  const isolated = await page.evaluate(() => window.crossOriginIsolated)
+  await context.close()
+  if (process.env.BENCH_TRACE_DIR) {
+    await writeFile(
+      `${process.env.BENCH_TRACE_DIR}/${which}.json`,
+      JSON.stringify({ traceEvents: events }),
+    )
+  }
+
+  const thread = rendererMain(events)
+  const [from, to] = dragWindow(events, thread)
+  const mainMs = busyTime(events, thread, from, to) / 1000
+  const frames = frameStates(events, thread.pid, from, to)
+  return {
+    isolated,
+    ...pageFigures(timings, MOVES),
+    mainThreadPerMoveMs: mainMs / MOVES,
+    framesPresented: frames.presented,
+    framesPresentedPerMove: frames.presented / MOVES,
+    frameStates: frames.states,
+  }
+}
+
+async function measureAnimation(browser, base) {
+  const context = await browser.newContext(PHONE)
+  const page = await context.newPage()
+  await page.goto(base + '/dev/dial.html?bench&value=0')
+  await page.waitForFunction(() => window.benchTimings !== undefined)
+  await page.waitForTimeout(500)
+  await page.evaluate(() => window.resetBenchTimings())
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES })
+  await page.evaluate(() => window.setDialValue(100))
+  await page.waitForFunction(
+    () => document.querySelector('[role=slider]').getAttribute('aria-valuenow') === '100',
+    null,
+    { timeout: 5000 },
+  )
+  await page.waitForTimeout(200)
+  const events = JSON.parse((await browser.stopTracing()).toString()).traceEvents
+  const { drawFrame } = await readTimings(page)
+  await context.close()
+
+  // The vsync interval, from the compositor's begin-frame times.
+  const thread = rendererMain(events)
+  const beginFrames = events
+    .filter((e) => e.name === 'BeginMainThreadFrame' && e.pid === thread.pid)
+    .map((e) => e.ts)
+    .sort((a, b) => a - b)
+  const interval = quantile(
+    beginFrames.slice(1).map((ts, i) => (ts - beginFrames[i]) / 1000),
+    0.5,
+  )
+  // The animation's first frame shows 0 again, which is not drawn; each later frame is. Every
+  // vsync slot from that first frame to the one that reaches 100 should hold one draw.
+  const firstFrame = drawFrame[0] - interval
+  const lastFrame = drawFrame[drawFrame.length - 1]
+  const slots = Math.round((lastFrame - firstFrame) / interval)
+  const filled = new Set(drawFrame.map((t) => Math.round((t - firstFrame) / interval)))
+  let onTime = 0
+  for (let k = 1; k <= slots; k++) if (filled.has(k)) onTime++
+
+  // The browser's view of the same stretch: the frames its compositor began, from the first
+  // animation frame callback to the last, and how many of them it presented.
+  const callbacks = events
+    .filter((e) => e.name === 'FireAnimationFrame' && e.pid === thread.pid)
+    .map((e) => e.ts)
+  const frames = frameStates(events, thread.pid, Math.min(...callbacks), Math.max(...callbacks))
+  return {
+    frameIntervalMs: interval,
+    spanMs: lastFrame - firstFrame,
+    frameSlots: slots,
+    framesOnTime: onTime,
+    onTimeShare: onTime / slots,
+    missedFrames: slots - onTime,
+    tracePresented: frames.presented,
+    traceFrameStates: frames.states,
+  }
+}
+
+const port = await freePort()
+const server = await createServer({
+  logLevel: 'warn',
+  clearScreen: false,
+  server: {
+    host: '127.0.0.1',
+    port,
+    strictPort: true,
+    hmr: false,
+    watch: null,
+    // Cross-origin isolation gives performance.now() 5 µs steps instead of 100 µs.
+    headers: {
+      'Cross-Origin-Opener-Policy': 'same-origin',
+      'Cross-Origin-Embedder-Policy': 'require-corp',
+    },
+  },
+})
+let browser
+try {
+  await server.listen()
+  const base = `http://127.0.0.1:${port}`
+  browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
+  // A first visit lets the dev server prepare the modules before anything is timed.
+  const warm = await browser.newPage()
+  await warm.goto(base + '/dev/dial.html')
+  await warm.goto(base + '/dev/bare-arc.html')
+  await warm.close()
+
+  const dial = await measureDrag(browser, base, 'dial')
+  const bare = await measureDrag(browser, base, 'bare')
+  const animation = await measureAnimation(browser, base)
+
+  const figures = {
+    moves: MOVES,
+    moveIntervalMs: round(MOVE_INTERVAL),
+    scriptPerMove: {
+      medianMs: round(dial.scriptMedianMs),
+      p95Ms: round(dial.scriptP95Ms),
+      handlerMedianMs: round(dial.handlerMedianMs),
+      drawMedianMs: round(dial.drawMedianMs),
+      bareArcMedianMs: round(bare.scriptMedianMs),
+    },
+    arrivalToDrawEnd: {
+      medianMs: round(dial.latencyMedianMs),
+      p95Ms: round(dial.latencyP95Ms),
+      bareArcMedianMs: round(bare.latencyMedianMs),
+      handlerStartToDrawEndMedianMs: round(dial.handlerToDrawMedianMs),
+    },
+    mainThreadPerMove: {
+      dialMs: round(dial.mainThreadPerMoveMs),
+      bareArcMs: round(bare.mainThreadPerMoveMs),
+      differenceMs: round(dial.mainThreadPerMoveMs - bare.mainThreadPerMoveMs),
+    },
+    movesProducingFrame: {
+      share: round(dial.movesDrawnShare, 4),
+      movesDrawn: dial.movesDrawn,
+      eventsReceived: dial.receivedEvents,
+      movesCoalescedByBrowser: dial.coalescedMoves,
+      framesPresented: dial.framesPresented,
+      bareArcShare: round(bare.movesDrawnShare, 4),
+      bareArcFramesPresented: bare.framesPresented,
+    },
+    animation0To100: {
+      onTimeShare: round(animation.onTimeShare, 4),
+      framesOnTime: animation.framesOnTime,
+      frameSlots: animation.frameSlots,
+      missedFrames: animation.missedFrames,
+      spanMs: round(animation.spanMs, 1),
+      frameIntervalMs: round(animation.frameIntervalMs),
+      tracePresented: animation.tracePresented,
+      traceFrameStates: animation.traceFrameStates,
+    },
+    dragFrameStates: { dial: dial.frameStates, bareArc: bare.frameStates },
+    targets: {
+      scriptPerMoveMedianMs: 0.5,
+      movesProducingFrameShare: 0.98,
+      animationMissedFrames: 0,
+    },
+  }
+
+  const pct = (x) => `${(x * 100).toFixed(1)} %`
+  const ms = (x) => `${x.toFixed(3)} ms`
+  console.log(`Dial, phone context (pixel ratio 2), ${MOVES} touch moves ${MOVE_INTERVAL.toFixed(1)} ms apart
+  script per move (handler + draw)   median ${ms(dial.scriptMedianMs)}   p95 ${ms(dial.scriptP95Ms)}   (target: median <= 0.5 ms)
+    of which                         handler ${ms(dial.handlerMedianMs)}   draw ${ms(dial.drawMedianMs)}   (medians; bare arc page in all: ${ms(bare.scriptMedianMs)})
+  event arrival to end of draw       median ${ms(dial.latencyMedianMs)}   p95 ${ms(dial.latencyP95Ms)}   (bare arc median ${ms(bare.latencyMedianMs)}; from our handler's start ${ms(dial.handlerToDrawMedianMs)})
+  main thread per move (trace)       dial ${ms(dial.mainThreadPerMoveMs)}   bare arc ${ms(bare.mainThreadPerMoveMs)}   difference ${ms(dial.mainThreadPerMoveMs - bare.mainThreadPerMoveMs)}
+  moves that produced a frame        ${pct(dial.movesDrawnShare)} (${dial.movesDrawn} of ${MOVES}; ${dial.coalescedMoves} folded into another by the browser; ${dial.framesPresented} frames presented)   bare arc ${pct(bare.movesDrawnShare)}   (target: >= 98 %)
+  0-to-100 animation                 ${animation.framesOnTime} of ${animation.frameSlots} frames on time (${pct(animation.onTimeShare)}), ${animation.missedFrames} missed, over ${animation.spanMs.toFixed(0)} ms at ${animation.frameIntervalMs.toFixed(2)} ms a frame; trace: ${animation.tracePresented} presented   (target: none missed)`)
+
+  await mkdir('bench/out', { recursive: true })
+  await writeFile('bench/out/dial.json', JSON.stringify(figures, null, 2) + '\n')
+  console.log('  written to bench/out/dial.json')
+} finally {
+  await browser?.close()
+  await server.close()
+}
