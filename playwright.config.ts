@@ -1,7 +1,8 @@
 import { defineConfig } from '@playwright/test'
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs'
 
-const PORT = 4183
+// Another port lets a second run go on beside the first.
+const PORT = Number(process.env.PW_PORT ?? 4183)
 
 export default defineConfig({
   testDir: 'e2e',

@@ -1,5 +1,6 @@
 import { createContext, h, type ComponentChildren, type ComponentType, type VNode } from 'preact'
 import { useContext, useEffect, useState } from 'preact/hooks'
+import { backClaimCount, backToClaim, watchBackClaims } from './backActions'
 import { clock } from './clock'
 import { exposeForDev } from './devHandle'
 import { systemBack } from './systemBack'
@@ -108,7 +109,12 @@ class PageStack implements NavigatorHandle {
 
   constructor(private readonly changed: () => void) {}
 
+  /** Open pages above the first, and what claims the back action: each has a history entry. */
   private get depth(): number {
+    return this.pageDepth + backClaimCount()
+  }
+
+  private get pageDepth(): number {
     return this.entries.filter((e) => e.phase !== 'leaving').length
   }
 
@@ -136,12 +142,13 @@ class PageStack implements NavigatorHandle {
     return true
   }
 
-  readonly canPop = (): boolean => this.depth > 0
+  readonly canPop = (): boolean => this.pageDepth > 0
 
   /** Starts listening to the browser's and the phone's back; returns the function that stops. */
   attach(): () => void {
     window.addEventListener('popstate', this.onPopState)
     const stopSystemBack = systemBack.listen(this.onSystemBack)
+    const stopWatchingClaims = watchBackClaims(() => this.syncHistory())
     const dev: DevNavigator = {
       push: this.push,
       pop: this.pop,
@@ -154,6 +161,7 @@ class PageStack implements NavigatorHandle {
     return () => {
       window.removeEventListener('popstate', this.onPopState)
       stopSystemBack()
+      stopWatchingClaims()
     }
   }
 
@@ -192,13 +200,15 @@ class PageStack implements NavigatorHandle {
   private readonly onPopState = (event: PopStateEvent): void => {
     this.traversing = false
     this.historyDepth = depthOf(event.state)
-    while (this.depth > this.historyDepth && this.closeTop()) {
-      // The browser went back past open pages: close each of them.
+    // The browser went back past what is open: close each, the newest claim first.
+    while (this.depth > this.historyDepth && (backToClaim() || this.closeTop())) {
+      // closed one
     }
     this.syncHistory()
   }
 
   private readonly onSystemBack = (): void => {
+    if (backToClaim()) return
     if (!this.pop()) systemBack.leaveApp()
   }
 
