@@ -1,8 +1,17 @@
-import { useReducer, useRef } from 'preact/hooks'
+import { useEffect, useReducer, useRef } from 'preact/hooks'
+import { ThemeChanged } from '../bloc/theme_event'
+import { ThemeBloc } from '../bloc/theme_bloc'
+import { AppBar, IconButton } from '../platform/appBar'
+import { useBloc } from '../platform/blocScope'
 import { argbToCss } from '../platform/color'
+import { AlertDialog, useShowDialog } from '../platform/dialog'
+import { DrawerLayout, useDrawerController, type DrawerController } from '../platform/drawer'
 import { BusyOverlay } from '../platform/busyOverlay'
+import { unawaited } from '../platform/errorLog'
+import { useNavigator } from '../platform/navigator'
 import { CircularSlider, DEFAULT_DIAL_LOOK, type DialLook } from '../platform/dial/CircularSlider'
 import { PageFrame } from '../platform/pageFrame'
+import './home.css'
 import { textStyleCss } from '../platform/textStyle'
 import { useTheme, type ThemeData } from '../platform/theme'
 import { useWindowWidth } from '../platform/windowSize'
@@ -16,36 +25,170 @@ import {
   volumeDialFlow,
   type HomeScreen,
 } from './homeState'
+import { acceptOverlayPermission, drawerActions, runStartUp } from './homeFrame'
+import { MenuIcon, MessageIcon, ShareIcon, StarIcon } from './homeIcons'
+import { Theme_Change } from './themeChange'
 
+export { _launchURL } from './homeFrame'
 export { change, increase, text, valueIncrease, valueVolume, volume } from './homeState'
 
 /** Black at alpha 76: 0.3 of 255 is 76.5, truncated. */
 const BUSY_COLOR = 0x4c000000
 const TILE_SHADOW = '39, 6, 102' // 0xFF270666
 
-/** The home screen: the booster panel in its page frame, and the busy overlay over it all. */
+/**
+ * The home screen: the app bar, the drawer and the booster panel, and the busy overlay over
+ * all of them. Its set-up runs the start-up sequence, once for the life of the screen.
+ */
 export function Home() {
   const screen = useHomeScreen()
   const theme = useTheme()
+  const drawer = useDrawerController()
+  const themeBloc = useBloc(ThemeBloc)
+  const showDialog = useShowDialog()
+
+  /** The permission dialog; completes when it closes. */
+  const _showMyDialog = () =>
+    showDialog((close) => <PermissionDialog onAccept={close} />, {
+      barrierDismissible: false,
+      role: 'alertdialog',
+    })
+
+  useEffect(() => {
+    runStartUp({
+      rebuild: () => screen.rebuild(),
+      sendTheme: (appTheme) => themeBloc.add(new ThemeChanged(appTheme)),
+      showPermissionDialog: () => unawaited(_showMyDialog()),
+    })
+    // The set-up step: once per screen, whatever rebuilds and theme changes follow.
+  }, [])
+
   return (
     <div class="k-fill" data-screen="home">
-      <PageFrame body={<BoosterPanel screen={screen} theme={theme} />} />
+      <DrawerLayout
+        drawer={<HomeDrawer theme={theme} />}
+        drawerBackground={theme.primary}
+        label="Navigation menu"
+        controller={drawer}
+      >
+        <PageFrame
+          appBar={<HomeAppBar theme={theme} drawer={drawer} />}
+          body={<BoosterPanel screen={screen} theme={theme} />}
+        />
+      </DrawerLayout>
       {!screen.ready && <BusyOverlay color={BUSY_COLOR} spinnerColor={theme.accent} />}
     </div>
   )
 }
 
 /** `ready` and the rebuild, as the flows see them. */
-function useHomeScreen(): HomeScreen & { ready: boolean } {
+function useHomeScreen(): HomeScreen & { ready: boolean; rebuild(): void } {
   const [, rebuild] = useReducer((n: number) => n + 1, 0)
   const ready = useRef(true)
-  const screen = useRef<HomeScreen>({
-    setReady(next) {
+  const screen = useRef({
+    setReady(next: boolean) {
       ready.current = next
       rebuild(undefined)
     },
+    rebuild: () => rebuild(undefined),
   })
-  return { ready: ready.current, setReady: screen.current.setReady }
+  return { ready: ready.current, ...screen.current }
+}
+
+function HomeAppBar(props: { theme: ThemeData; drawer: DrawerController }) {
+  const { theme } = props
+  const navigator = useNavigator()
+  return (
+    <AppBar
+      background={theme.dialogBackground}
+      foreground={theme.canvas}
+      title="Kestrune"
+      titleStyle={textStyleCss(theme.body2)}
+      leading={
+        <IconButton label="Open navigation menu" onClick={props.drawer.open}>
+          <MenuIcon />
+        </IconButton>
+      }
+      actions={
+        <button
+          type="button"
+          class="k-image-button"
+          aria-label="Theme"
+          style={{ marginRight: '10px' }}
+          onClick={() => navigator.push(<Theme_Change />)}
+        >
+          <img src="assets/images/theme.png" alt="" width={30} style={{ display: 'block' }} />
+        </button>
+      }
+    />
+  )
+}
+
+const DRAWER_ENTRIES = [
+  { label: 'Feedback', Icon: MessageIcon, color: '#2196f3', onTap: drawerActions.feedback },
+  { label: 'Share', Icon: ShareIcon, color: '#a90d37', onTap: drawerActions.share },
+  { label: 'Rate', Icon: StarIcon, color: '#eea44b', onTap: drawerActions.rate },
+] as const
+
+/** The drawer's list: the banner, then the three entries; a tap leaves the drawer open. */
+function HomeDrawer(props: { theme: ThemeData }) {
+  const labelStyle = textStyleCss(props.theme.accentBody1)
+  return (
+    <nav class="k-drawer-list">
+      <div class="k-drawer-header" aria-hidden="true" />
+      <ul>
+        {DRAWER_ENTRIES.map(({ label, Icon, color, onTap }) => (
+          <li key={label}>
+            <button type="button" class="k-list-tile" onClick={onTap}>
+              <Icon size={24} color={color} />
+              <span style={labelStyle}>{label}</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    </nav>
+  )
+}
+
+const WHITE = '#ffffff'
+
+/** What the permission dialog shows; Accept asks the host and closes it at once. */
+function PermissionDialog(props: { onAccept: () => void }) {
+  return (
+    <AlertDialog
+      background={0xfff6756a}
+      title={
+        <div style={{ textAlign: 'center', color: WHITE, fontSize: '24px', fontWeight: 700 }}>
+          Warnning!
+        </div>
+      }
+      content={
+        <div class="k-column">
+          <img src="assets/images/waring.png" alt="" class="k-white-image" />
+          <p
+            style={{
+              margin: '8px 0 15px',
+              color: WHITE,
+              textAlign: 'center',
+              fontSize: '16px',
+            }}
+          >
+            Pardelin need to be allowed to access data
+          </p>
+          <button
+            type="button"
+            class="k-accept-button"
+            onClick={() => {
+              acceptOverlayPermission()
+              props.onAccept()
+            }}
+          >
+            Accept
+          </button>
+        </div>
+      }
+    />
+  )
 }
 
 function BoosterPanel(props: { screen: HomeScreen; theme: ThemeData }) {

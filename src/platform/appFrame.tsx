@@ -1,10 +1,11 @@
 import type { ComponentChildren } from 'preact'
 import { useLayoutEffect } from 'preact/hooks'
+import { DialogLayer } from './dialog'
 import { Navigator } from './navigator'
 
 /**
  * The frame of an app: its title and locale, and the navigation stack with its first page.
- * The frame itself always uses the toolkit's light theme.
+ * Dialogs show above every page. The frame itself always uses the toolkit's light theme.
  */
 export function AppFrame(props: { title: string; locale: string; firstPage: ComponentChildren }) {
   const { title, locale } = props
@@ -12,5 +13,9 @@ export function AppFrame(props: { title: string; locale: string; firstPage: Comp
     document.title = title
     document.documentElement.lang = locale
   }, [title, locale])
-  return <Navigator firstPage={props.firstPage} />
+  return (
+    <DialogLayer>
+      <Navigator firstPage={props.firstPage} />
+    </DialogLayer>
+  )
 }
