@@ -287,13 +287,18 @@ test.describe('theme picker', () => {
 })
 
 test('over the home screen, the picker leaves it in place with its state', async ({ page }) => {
-  await page.goto('/')
+  await page.goto('/?host.checkAndroid=true')
   await expect(page.locator('[data-screen="home"]')).toBeVisible()
   await recordThemes(page)
   await openPicker(page)
   await tileOf(page, 'Pink').tap()
   await expectClosed(page)
   await expect(page.locator('[data-screen="home"]')).toBeVisible()
-  expect(await themeLog(page)).toEqual({ sent: ['Pink'], states: ['Pink'] })
+  // The home screen's restore of the stored theme (nothing stored: DarkMode) may come late.
+  const { sent, states } = await themeLog(page)
+  expect({ sent: sent.filter((t) => t !== 'DarkMode'), states }).toEqual({
+    sent: ['Pink'],
+    states: ['Pink'],
+  })
   expect((await hostMethods(page)).filter((method) => method === 'init')).toHaveLength(1)
 })
