@@ -151,6 +151,11 @@ function DemoBody() {
     void done.then((result) => results.push(result ?? null))
   }
 
+  const openLong = () => {
+    const lines = Array.from({ length: 60 }, (_, i) => <p key={i}>Line {i + 1}</p>)
+    void show(() => <AlertDialog title="Long" content={lines} />, { barrierDismissible: true })
+  }
+
   const button = { ...textStyleCss(theme.body1), margin: '8px 16px', padding: '12px' }
   return (
     <div
@@ -173,6 +178,9 @@ function DemoBody() {
         </button>
         <button type="button" style={button} onClick={openChoice}>
           Open dismissible dialog
+        </button>
+        <button type="button" style={button} onClick={openLong}>
+          Open long dialog
         </button>
       </div>
     </div>

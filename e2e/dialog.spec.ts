@@ -128,6 +128,24 @@ test.describe('modal dialogs', () => {
     await expect(page.locator('.k-dialog-actions')).toHaveCount(0)
   })
 
+  test('a dialog too tall for the screen keeps its margins and scrolls its content', async ({
+    page,
+  }) => {
+    await page.getByRole('button', { name: 'Open long dialog' }).tap()
+    const dialog = page.getByRole('alertdialog', { name: 'Long' })
+    await expect(dialog).toBeVisible()
+    await page.waitForTimeout(250)
+    const box = (await dialog.boundingBox())!
+    expect([box.y, box.y + box.height]).toEqual([24, 740 - 24])
+    const content = page.locator('.k-dialog-content')
+    const sizes = await content.evaluate((el) => [el.scrollHeight, el.clientHeight])
+    expect(sizes[0]).toBeGreaterThan(sizes[1]! * 2)
+    await content.evaluate((el) => el.scrollBy(0, 400))
+    expect(await content.evaluate((el) => el.scrollTop)).toBe(400)
+    // The title stays in place above the scrolled content.
+    expect((await page.locator('.k-dialog-title').boundingBox())!.y).toBe(24)
+  })
+
   test('a dialog keeps the theme in force when it opened', async ({ page }) => {
     const probe = page.getByTestId('dialog-theme')
     await page.getByRole('button', { name: 'Open dismissible dialog' }).tap()
