@@ -13,6 +13,7 @@ import { createServer as createNetServer } from 'node:net'
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
 
 const MOVES = Number(process.env.BENCH_MOVES ?? 300)
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 const MOVE_INTERVAL = 1000 / 60
 const PHONE = {
   viewport: { width: 360, height: 740 },
@@ -99,14 +100,10 @@ async function readTimings(page) {
 
 /**
  * The page's side of a drag: script per move (handler plus its share of the draw that showed
- * it), arrival to end of that draw, and whether each move was drawn before the next one came.
+ * it), arrival to end of that draw, and how many moves had a frame of their own.
  */
-function pageFigures(t, sentMoves) {
-  const script = []
-  const handler = []
-  const draw = []
-  const latency = []
-  const handlerToDraw = []
+function pageSamples(t) {
+  const samples = { script: [], handler: [], draw: [], latency: [], handlerToDraw: [] }
   let movesWithFrame = 0
   let i = 0
   for (let j = 0; j < t.drawStart.length; j++) {
@@ -116,30 +113,50 @@ function pageFigures(t, sentMoves) {
     const served = i - first
     if (served === 0) continue // drawn for the touch going down, not for a move
     const drawMs = t.drawEnd[j] - t.drawStart[j]
-    draw.push(drawMs)
+    samples.draw.push(drawMs)
     for (let m = first; m < i; m++) {
-      handler.push(t.moveEnd[m] - t.moveStart[m])
-      script.push(t.moveEnd[m] - t.moveStart[m] + drawMs / served)
-      latency.push(t.drawEnd[j] - t.moveStamp[m])
-      handlerToDraw.push(t.drawEnd[j] - t.moveStart[m])
+      const handlerMs = t.moveEnd[m] - t.moveStart[m]
+      samples.handler.push(handlerMs)
+      samples.script.push(handlerMs + drawMs / served)
+      samples.latency.push(t.drawEnd[j] - t.moveStamp[m])
+      samples.handlerToDraw.push(t.drawEnd[j] - t.moveStart[m])
     }
     // Moves that share a frame had one frame between them.
     movesWithFrame++
   }
-  for (; i < t.moveStart.length; i++) script.push(t.moveEnd[i] - t.moveStart[i])
+  for (; i < t.moveStart.length; i++) samples.script.push(t.moveEnd[i] - t.moveStart[i])
   return {
+    samples,
+    movesWithFrame,
     receivedEvents: t.moveStart.length,
     coalescedMoves: t.moveCoalesced.reduce((sum, c) => sum + c - 1, 0),
-    draws: t.drawStart.length,
-    handlerMedianMs: quantile(handler, 0.5),
-    drawMedianMs: quantile(draw, 0.5),
-    scriptMedianMs: quantile(script, 0.5),
-    scriptP95Ms: quantile(script, 0.95),
-    latencyMedianMs: quantile(latency, 0.5),
-    latencyP95Ms: quantile(latency, 0.95),
-    handlerToDrawMedianMs: quantile(handlerToDraw, 0.5),
-    movesDrawn: movesWithFrame,
-    movesDrawnShare: movesWithFrame / sentMoves,
+  }
+}
+
+/** Pools the rounds of one page: samples and counts added up, main thread time per round. */
+function summarizeDrags(rounds) {
+  const pooled = (key) => rounds.flatMap((r) => r.samples[key])
+  const sum = (key) => rounds.reduce((total, r) => total + r[key], 0)
+  const sent = MOVES * rounds.length
+  return {
+    scriptMedianMs: quantile(pooled('script'), 0.5),
+    scriptP95Ms: quantile(pooled('script'), 0.95),
+    handlerMedianMs: quantile(pooled('handler'), 0.5),
+    drawMedianMs: quantile(pooled('draw'), 0.5),
+    latencyMedianMs: quantile(pooled('latency'), 0.5),
+    latencyP95Ms: quantile(pooled('latency'), 0.95),
+    handlerToDrawMedianMs: quantile(pooled('handlerToDraw'), 0.5),
+    sentMoves: sent,
+    receivedEvents: sum('receivedEvents'),
+    coalescedMoves: sum('coalescedMoves'),
+    movesDrawn: sum('movesWithFrame'),
+    movesDrawnShare: sum('movesWithFrame') / sent,
+    framesPresented: sum('framesPresented'),
+    mainThreadPerMoveMs: quantile(
+      rounds.map((r) => r.mainThreadPerMoveMs),
+      0.5,
+    ),
+    mainThreadPerMoveRoundsMs: rounds.map((r) => round(r.mainThreadPerMoveMs)),
   }
 }
 
@@ -226,26 +243,16 @@ async function measureDrag(browser, base, which) {
   await page.waitForTimeout(300)
   const events = JSON.parse((await browser.stopTracing()).toString()).traceEvents
   const timings = await readTimings(page)
-  const isolated = await page.evaluate(() => window.crossOriginIsolated)
   await context.close()
-  if (process.env.BENCH_TRACE_DIR) {
-    await writeFile(
-      `${process.env.BENCH_TRACE_DIR}/${which}.json`,
-      JSON.stringify({ traceEvents: events }),
-    )
-  }
 
   const thread = rendererMain(events)
   const [from, to] = dragWindow(events, thread)
   const mainMs = busyTime(events, thread, from, to) / 1000
   const frames = frameStates(events, thread.pid, from, to)
   return {
-    isolated,
-    ...pageFigures(timings, MOVES),
+    ...pageSamples(timings),
     mainThreadPerMoveMs: mainMs / MOVES,
     framesPresented: frames.presented,
-    framesPresentedPerMove: frames.presented / MOVES,
-    frameStates: frames.states,
   }
 }
 
@@ -309,6 +316,8 @@ const port = await freePort()
 const server = await createServer({
   logLevel: 'warn',
   clearScreen: false,
+  // Its own dependency cache, so that preparing it never disturbs another dev server's pages.
+  cacheDir: 'node_modules/.vite-dial-bench',
   server: {
     host: '127.0.0.1',
     port,
@@ -333,12 +342,45 @@ try {
   await warm.goto(base + '/dev/bare-arc.html')
   await warm.close()
 
-  const dial = await measureDrag(browser, base, 'dial')
-  const bare = await measureDrag(browser, base, 'bare')
-  const animation = await measureAnimation(browser, base)
+  // Rounds alternate the two pages, so that drift in the machine's load falls on both alike.
+  const dialRounds = []
+  const bareRounds = []
+  const animations = []
+  for (let r = 0; r < ROUNDS; r++) {
+    const order = r % 2 ? ['bare', 'dial'] : ['dial', 'bare']
+    for (const which of order) {
+      const run = await measureDrag(browser, base, which)
+      ;(which === 'dial' ? dialRounds : bareRounds).push(run)
+    }
+    animations.push(await measureAnimation(browser, base))
+  }
+  const dial = summarizeDrags(dialRounds)
+  const bare = summarizeDrags(bareRounds)
+  const animation = {
+    frameSlots: animations.reduce((n, a) => n + a.frameSlots, 0),
+    framesOnTime: animations.reduce((n, a) => n + a.framesOnTime, 0),
+    missedFrames: animations.reduce((n, a) => n + a.missedFrames, 0),
+    tracePresented: animations.reduce((n, a) => n + a.tracePresented, 0),
+    spanMs: quantile(
+      animations.map((a) => a.spanMs),
+      0.5,
+    ),
+    frameIntervalMs: quantile(
+      animations.map((a) => a.frameIntervalMs),
+      0.5,
+    ),
+    rounds: animations.map((a) => ({
+      framesOnTime: a.framesOnTime,
+      frameSlots: a.frameSlots,
+      spanMs: round(a.spanMs, 1),
+      traceFrameStates: a.traceFrameStates,
+    })),
+  }
+  animation.onTimeShare = animation.framesOnTime / animation.frameSlots
 
   const figures = {
-    moves: MOVES,
+    rounds: ROUNDS,
+    movesPerRound: MOVES,
     moveIntervalMs: round(MOVE_INTERVAL),
     scriptPerMove: {
       medianMs: round(dial.scriptMedianMs),
@@ -357,10 +399,13 @@ try {
       dialMs: round(dial.mainThreadPerMoveMs),
       bareArcMs: round(bare.mainThreadPerMoveMs),
       differenceMs: round(dial.mainThreadPerMoveMs - bare.mainThreadPerMoveMs),
+      dialRoundsMs: dial.mainThreadPerMoveRoundsMs,
+      bareArcRoundsMs: bare.mainThreadPerMoveRoundsMs,
     },
     movesProducingFrame: {
       share: round(dial.movesDrawnShare, 4),
       movesDrawn: dial.movesDrawn,
+      movesSent: dial.sentMoves,
       eventsReceived: dial.receivedEvents,
       movesCoalescedByBrowser: dial.coalescedMoves,
       framesPresented: dial.framesPresented,
@@ -375,9 +420,8 @@ try {
       spanMs: round(animation.spanMs, 1),
       frameIntervalMs: round(animation.frameIntervalMs),
       tracePresented: animation.tracePresented,
-      traceFrameStates: animation.traceFrameStates,
+      rounds: animation.rounds,
     },
-    dragFrameStates: { dial: dial.frameStates, bareArc: bare.frameStates },
     targets: {
       scriptPerMoveMedianMs: 0.5,
       movesProducingFrameShare: 0.98,
@@ -387,13 +431,13 @@ try {
 
   const pct = (x) => `${(x * 100).toFixed(1)} %`
   const ms = (x) => `${x.toFixed(3)} ms`
-  console.log(`Dial, phone context (pixel ratio 2), ${MOVES} touch moves ${MOVE_INTERVAL.toFixed(1)} ms apart
+  console.log(`Dial, phone context (pixel ratio 2), ${ROUNDS} rounds of ${MOVES} touch moves ${MOVE_INTERVAL.toFixed(1)} ms apart
   script per move (handler + draw)   median ${ms(dial.scriptMedianMs)}   p95 ${ms(dial.scriptP95Ms)}   (target: median <= 0.5 ms)
     of which                         handler ${ms(dial.handlerMedianMs)}   draw ${ms(dial.drawMedianMs)}   (medians; bare arc page in all: ${ms(bare.scriptMedianMs)})
   event arrival to end of draw       median ${ms(dial.latencyMedianMs)}   p95 ${ms(dial.latencyP95Ms)}   (bare arc median ${ms(bare.latencyMedianMs)}; from our handler's start ${ms(dial.handlerToDrawMedianMs)})
-  main thread per move (trace)       dial ${ms(dial.mainThreadPerMoveMs)}   bare arc ${ms(bare.mainThreadPerMoveMs)}   difference ${ms(dial.mainThreadPerMoveMs - bare.mainThreadPerMoveMs)}
-  moves that produced a frame        ${pct(dial.movesDrawnShare)} (${dial.movesDrawn} of ${MOVES}; ${dial.coalescedMoves} folded into another by the browser; ${dial.framesPresented} frames presented)   bare arc ${pct(bare.movesDrawnShare)}   (target: >= 98 %)
-  0-to-100 animation                 ${animation.framesOnTime} of ${animation.frameSlots} frames on time (${pct(animation.onTimeShare)}), ${animation.missedFrames} missed, over ${animation.spanMs.toFixed(0)} ms at ${animation.frameIntervalMs.toFixed(2)} ms a frame; trace: ${animation.tracePresented} presented   (target: none missed)`)
+  main thread per move (trace)       dial ${ms(dial.mainThreadPerMoveMs)}   bare arc ${ms(bare.mainThreadPerMoveMs)}   difference ${ms(dial.mainThreadPerMoveMs - bare.mainThreadPerMoveMs)}   (medians of the rounds)
+  moves that produced a frame        ${pct(dial.movesDrawnShare)} (${dial.movesDrawn} of ${dial.sentMoves}; ${dial.coalescedMoves} folded into another by the browser; ${dial.framesPresented} frames presented)   bare arc ${pct(bare.movesDrawnShare)}   (target: >= 98 %)
+  0-to-100 animation                 ${animation.framesOnTime} of ${animation.frameSlots} frames on time (${pct(animation.onTimeShare)}) in ${ROUNDS} runs, ${animation.missedFrames} missed, each over ${animation.spanMs.toFixed(0)} ms at ${animation.frameIntervalMs.toFixed(2)} ms a frame; trace: ${animation.tracePresented} presented   (target: none missed)`)
 
   await mkdir('bench/out', { recursive: true })
   await writeFile('bench/out/dial.json', JSON.stringify(figures, null, 2) + '\n')
