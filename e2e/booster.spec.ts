@@ -111,10 +111,18 @@ test.describe('booster panel', () => {
     await expect(page.locator(overlay)).toBeVisible()
     await touchPath(page, [await dialPoint(page, 'Increase', 80)])
     await page.touchscreen.tap(180, 400)
+    // The app bar's menu button and the leading edge's drawer swipe are covered too.
+    await page.touchscreen.tap(28, 28)
+    await touchPath(page, [
+      { x: 4, y: 400 },
+      { x: 100, y: 400 },
+      { x: 250, y: 400 },
+    ])
     const tile = (await page.getByRole('button', { name: 'Mute' }).boundingBox())!
     await page.touchscreen.tap(tile.x + 10, tile.y + 10)
-    await page.waitForTimeout(200)
+    await page.waitForTimeout(300)
     expect((await hostCalls(page)).filter((c) => c.method === 'loadAds')).toHaveLength(1)
+    await expect(page.getByRole('dialog', { name: 'Navigation menu' })).not.toBeInViewport()
     await expect(page.getByRole('slider', { name: 'Increase' })).toHaveAttribute(
       'aria-valuenow',
       '0',
