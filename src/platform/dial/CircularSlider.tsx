@@ -26,7 +26,7 @@ export interface DialLook {
   readonly labelStyle: TextSpec
 }
 
-/** The usual look: 150 by 150, from 150 degrees over 240, animated at 15 ms per unit; the caller adds the label style. */
+/** The usual look: 150 by 150, from 150 degrees over 240, animated; the caller adds the label style. */
 export const DEFAULT_DIAL_LOOK: Readonly<Omit<DialLook, 'labelStyle'>> = Object.freeze({
   size: 150,
   startAngle: 150,
