@@ -4,32 +4,42 @@ import type { Point } from './support'
 // The demo page: a DarkMode page in a DrawerLayout, 360 wide, so the drawer is 304 wide.
 const DRAWER_WIDTH = 304
 
-/** One finger on the touch screen, driven step by step through the browser's input pipeline. */
+/**
+ * One finger on the touch screen, driven step by step through the browser's input pipeline.
+ * Each event carries its time on the finger's own timeline, so the speed that the page sees
+ * at a release does not depend on how busy the machine is.
+ */
 async function finger(page: Page) {
   const cdp = await page.context().newCDPSession(page)
   let at: Point = { x: 0, y: 0 }
+  let startSeconds = 0
+  let elapsedMs = 0
   const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: Point) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
+      timestamp: startSeconds + elapsedMs / 1000,
       touchPoints: p ? [{ x: p.x, y: p.y, id: 1, radiusX: 1, radiusY: 1, force: 1 }] : [],
     })
   return {
     async down(p: Point) {
       at = p
+      startSeconds = Date.now() / 1000
       await send('touchStart', p)
     },
     /** Moves to `p` in `steps` moves, one every `stepMs`. */
     async move(p: Point, steps = 6, stepMs = 16) {
       const from = at
       for (let i = 1; i <= steps; i++) {
-        if (stepMs > 0) await page.waitForTimeout(stepMs)
+        await page.waitForTimeout(stepMs)
+        elapsedMs += stepMs
         at = { x: from.x + ((p.x - from.x) * i) / steps, y: from.y + ((p.y - from.y) * i) / steps }
         await send('touchMove', at)
       }
     },
-    /** Holds still for `ms` first, so the release has no speed. */
-    async up(holdMs = 0) {
-      if (holdMs > 0) await page.waitForTimeout(holdMs)
+    /** Lifts the finger after holding it still for `holdMs` (and with no speed after 150). */
+    async up(holdMs = 8) {
+      await page.waitForTimeout(holdMs)
+      elapsedMs += holdMs
       await send('touchEnd')
       await cdp.detach()
     },
@@ -111,8 +121,15 @@ test.describe('the side drawer', () => {
   })
 
   for (const c of [
-    { name: 'a slow short pull falls back', steps: 6, stepMs: 16, holdMs: 150, open: false },
-    { name: 'a quick short flick opens', steps: 2, stepMs: 0, holdMs: 0, open: true },
+    { name: 'a slow short pull falls back', steps: 8, stepMs: 40, holdMs: 8, open: false },
+    {
+      name: 'a pull that stops before the release falls back',
+      steps: 2,
+      stepMs: 16,
+      holdMs: 150,
+      open: false,
+    },
+    { name: 'a quick short flick opens', steps: 2, stepMs: 16, holdMs: 8, open: true },
   ]) {
     test(`from the edge, ${c.name}`, async ({ page }) => {
       const touch = await finger(page)
