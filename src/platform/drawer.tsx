@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact'
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks'
+import { useLayoutEffect, useRef, useState } from 'preact/hooks'
 import { claimBack } from './backActions'
 import { clock } from './clock'
 import { argbToCss, type Argb } from './color'
@@ -113,7 +113,7 @@ export function DrawerLayout(props: DrawerLayoutProps) {
     return () => returnFocus(opener, drawer)
   }, [isOpen])
 
-  useEffect(() => (isOpen ? claimBack(motion.close) : undefined), [isOpen, motion])
+  useLayoutEffect(() => (isOpen ? claimBack(motion.close) : undefined), [isOpen, motion])
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Escape') {
