@@ -284,6 +284,23 @@ test.describe('theme picker', () => {
     await expectClosed(page)
     expect(await themeLog(page)).toEqual({ sent: ['BlackBlue'], states: ['BlackBlue'] })
   })
+  test('the keyboard reaches the previews through the grid', async ({ page }) => {
+    await openPicker(page)
+    const grid = page.getByRole('group', { name: 'Themes' })
+    await grid.focus()
+    await expect(grid).toHaveAttribute('aria-activedescendant', /.+/)
+    // From LightMode: down to Orage, down to Pink, right to BlackBlue, down past the edge
+    // stays, up to Violet.
+    for (const key of ['ArrowDown', 'ArrowDown', 'ArrowRight', 'ArrowDown', 'ArrowUp']) {
+      await page.keyboard.press(key)
+    }
+    const active = await grid.getAttribute('aria-activedescendant')
+    await expect(page.locator(`[id="${active}"]`)).toHaveAccessibleName('Violet')
+    await page.keyboard.press('Enter')
+    await expectClosed(page)
+    expect(await themeLog(page)).toEqual({ sent: ['Violet'], states: ['Violet'] })
+    expect(await storedCode(page)).toBe('4')
+  })
 })
 
 test('over the home screen, the picker leaves it in place with its state', async ({ page }) => {

@@ -22,6 +22,18 @@ const ROUNDED_MASK = `url("data:image/svg+xml,${encodeURIComponent(
   `<svg xmlns="http://www.w3.org/2000/svg"><rect width="100%" height="100%" rx="${CORNER_RADIUS}"/></svg>`,
 )}")`
 
+const tileId = (index: number) => `theme-tile-${index}`
+
+/** Where each key moves the keyboard's place in the two-column grid. */
+const KEY_STEPS: Readonly<Record<string, (at: number, count: number) => number>> = {
+  ArrowLeft: (at) => at - 1,
+  ArrowRight: (at) => at + 1,
+  ArrowUp: (at) => at - 2,
+  ArrowDown: (at) => at + 2,
+  Home: () => 0,
+  End: (_at, count) => count - 1,
+}
+
 /** The page on which the user picks one of the six themes. Its colours never follow the theme. */
 export function Theme_Change() {
   const [images] = useState<readonly string[]>(() => [
@@ -34,6 +46,8 @@ export function Theme_Change() {
   ])
   const bloc = useBloc(ThemeBloc)
   const navigator = useNavigator()
+  // The preview that the keyboard stands on while the grid has the focus.
+  const [active, setActive] = useState<number | null>(null)
 
   // All in the tap's own step: the new state only exists after it, while the page closes.
   const choose = (theme: AppTheme) => {
@@ -49,8 +63,28 @@ export function Theme_Change() {
       body={
         // One listener for the whole grid, and no focus on the previews: a listener or focus on
         // each would let the browser's touch adjustment snap a tap in the inset onto a preview.
+        // The keyboard reaches them through the grid, which names the one it stands on.
         <div
           data-screen="theme-change"
+          role="group"
+          aria-label="Themes"
+          tabIndex={0}
+          aria-activedescendant={active === null ? undefined : tileId(active)}
+          onFocus={() => setActive((a) => a ?? 0)}
+          onBlur={() => setActive(null)}
+          onKeyDown={(event) => {
+            if (active === null) return
+            const step = KEY_STEPS[event.key]
+            if (step !== undefined) {
+              event.preventDefault()
+              const next = step(active, images.length)
+              // Past the grid's edge the keyboard stays where it is.
+              if (next >= 0 && next < images.length) setActive(next)
+            } else if (event.key === 'Enter' || event.key === ' ') {
+              event.preventDefault()
+              choose(APP_THEMES[active]!)
+            }
+          }}
           onClick={(event) => {
             const { target } = event
             const tapped = target instanceof HTMLElement ? target.dataset.theme : undefined
@@ -67,7 +101,13 @@ export function Theme_Change() {
           }}
         >
           {images.map((image, index) => (
-            <ThemeTile key={image} image={image} theme={APP_THEMES[index]!} />
+            <ThemeTile
+              key={image}
+              id={tileId(index)}
+              image={image}
+              theme={APP_THEMES[index]!}
+              active={index === active}
+            />
           ))}
         </div>
       }
@@ -76,14 +116,22 @@ export function Theme_Change() {
 }
 
 /** One cell of the grid; its preview is the button, named by the theme. */
-function ThemeTile(props: { image: string; theme: AppTheme }) {
+function ThemeTile(props: { id: string; image: string; theme: AppTheme; active: boolean }) {
   return (
-    <div style={{ position: 'relative', aspectRatio: '1 / 1' }}>
+    <div
+      style={{
+        position: 'relative',
+        aspectRatio: '1 / 1',
+        outline: props.active ? '3px solid #ffffff' : 'none',
+        outlineOffset: '-3px',
+      }}
+    >
       <div style={{ position: 'absolute', inset: `${TILE_INSET}px` }}>
         {/* Centred at its natural size, shrunk with its proportions kept where it is larger. */}
         <img
           src={props.image}
           alt={props.theme}
+          id={props.id}
           role="button"
           aria-label={props.theme}
           data-theme={props.theme}
