@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { consoleErrors, hostCalls, hostMethods, hostReady, touchPath } from './support'
+import { consoleErrors, hostCalls, hostMethods, hostReady } from './support'
 
 const drawer = (page: Page) => page.getByRole('dialog', { name: 'Navigation menu' })
 const permissionDialog = (page: Page) => page.getByRole('alertdialog')
