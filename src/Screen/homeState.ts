@@ -35,20 +35,24 @@ export function setVolumeFromHost(volumeFromHost: number): void {
 
 /** The Increase dial was released at `value`. */
 export function increaseDialFlow(screen: HomeScreen, value: number): void {
-  screen.setReady(false)
-  AdmobAds.createInterstitialAd(() => {
-    screen.setReady(true)
+  dialFlow(screen, () => {
     valueIncrease = value
-    unawaited(HostChannel.change(valueVolume, valueIncrease))
   })
 }
 
 /** The Volume dial was released at `value`. */
 export function volumeDialFlow(screen: HomeScreen, value: number): void {
+  dialFlow(screen, () => {
+    valueVolume = value
+  })
+}
+
+/** The ad step, then `store` the released value and send the pair; the selection stays. */
+function dialFlow(screen: HomeScreen, store: () => void): void {
   screen.setReady(false)
   AdmobAds.createInterstitialAd(() => {
     screen.setReady(true)
-    valueVolume = value
+    store()
     unawaited(HostChannel.change(valueVolume, valueIncrease))
   })
 }
