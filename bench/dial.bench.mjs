@@ -198,19 +198,29 @@ function busyTime(events, thread, from, to) {
   return total
 }
 
-/** Frames that the page's compositor began, and of them those presented, within [from, to]. */
+/**
+ * Frames that the page's compositor began within [from, to], by their end state, and how many
+ * were presented. A renderer can hold more than one layer tree (one closing, say); the page's
+ * is the one with the most frames in the window.
+ */
 function frameStates(events, pid, from, to) {
-  const states = {}
+  const byHost = new Map()
   for (const e of events) {
     if (e.name !== 'PipelineReporter' || e.ph !== 'b' || e.pid !== pid) continue
     if (e.ts < from || e.ts > to) continue
+    const host = e.args?.frame_reporter?.layer_tree_host_id ?? 0
     const state = e.args?.frame_reporter?.state ?? 'unknown'
+    const states = byHost.get(host) ?? {}
     states[state] = (states[state] ?? 0) + 1
+    byHost.set(host, states)
   }
+  const total = (states) => Object.values(states).reduce((sum, n) => sum + n, 0)
+  let states = {}
+  for (const candidate of byHost.values()) if (total(candidate) > total(states)) states = candidate
   const presented = Object.entries(states)
     .filter(([state]) => PRESENTED.has(state))
     .reduce((sum, [, n]) => sum + n, 0)
-  return { states, presented }
+  return { states, presented, dropped: states.STATE_DROPPED ?? 0 }
 }
 
 /** The window of a drag in a trace: from the first pointermove's dispatch to a frame after the last. */
@@ -308,6 +318,7 @@ async function measureAnimation(browser, base) {
     onTimeShare: onTime / slots,
     missedFrames: slots - onTime,
     tracePresented: frames.presented,
+    traceDropped: frames.dropped,
     traceFrameStates: frames.states,
   }
 }
@@ -361,6 +372,7 @@ try {
     framesOnTime: animations.reduce((n, a) => n + a.framesOnTime, 0),
     missedFrames: animations.reduce((n, a) => n + a.missedFrames, 0),
     tracePresented: animations.reduce((n, a) => n + a.tracePresented, 0),
+    traceDropped: animations.reduce((n, a) => n + a.traceDropped, 0),
     spanMs: quantile(
       animations.map((a) => a.spanMs),
       0.5,
@@ -420,6 +432,7 @@ try {
       spanMs: round(animation.spanMs, 1),
       frameIntervalMs: round(animation.frameIntervalMs),
       tracePresented: animation.tracePresented,
+      traceDropped: animation.traceDropped,
       rounds: animation.rounds,
     },
     targets: {
@@ -437,7 +450,7 @@ try {
   event arrival to end of draw       median ${ms(dial.latencyMedianMs)}   p95 ${ms(dial.latencyP95Ms)}   (bare arc median ${ms(bare.latencyMedianMs)}; from our handler's start ${ms(dial.handlerToDrawMedianMs)})
   main thread per move (trace)       dial ${ms(dial.mainThreadPerMoveMs)}   bare arc ${ms(bare.mainThreadPerMoveMs)}   difference ${ms(dial.mainThreadPerMoveMs - bare.mainThreadPerMoveMs)}   (medians of the rounds)
   moves that produced a frame        ${pct(dial.movesDrawnShare)} (${dial.movesDrawn} of ${dial.sentMoves}; ${dial.coalescedMoves} folded into another by the browser; ${dial.framesPresented} frames presented)   bare arc ${pct(bare.movesDrawnShare)}   (target: >= 98 %)
-  0-to-100 animation                 ${animation.framesOnTime} of ${animation.frameSlots} frames on time (${pct(animation.onTimeShare)}) in ${ROUNDS} runs, ${animation.missedFrames} missed, each over ${animation.spanMs.toFixed(0)} ms at ${animation.frameIntervalMs.toFixed(2)} ms a frame; trace: ${animation.tracePresented} presented   (target: none missed)`)
+  0-to-100 animation                 ${animation.framesOnTime} of ${animation.frameSlots} frames on time (${pct(animation.onTimeShare)}) in ${ROUNDS} runs, ${animation.missedFrames} missed, each over ${animation.spanMs.toFixed(0)} ms at ${animation.frameIntervalMs.toFixed(2)} ms a frame; trace: ${animation.tracePresented} presented, ${animation.traceDropped} dropped   (target: none missed)`)
 
   await mkdir('bench/out', { recursive: true })
   await writeFile('bench/out/dial.json', JSON.stringify(figures, null, 2) + '\n')
