@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import preact from '@preact/preset-vite'
 
@@ -9,6 +10,7 @@ export default defineConfig({
     include: [
       'preact',
       'preact/hooks',
+      'preact/jsx-runtime',
       '@capacitor/core',
       '@capacitor/preferences',
       '@capacitor/app',
@@ -20,6 +22,12 @@ export default defineConfig({
   build: {
     target: 'es2022',
     modulePreload: { polyfill: false },
+    rollupOptions: {
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        simulator: fileURLToPath(new URL('./simulator/index.html', import.meta.url)),
+      },
+    },
   },
   test: {
     environment: 'happy-dom',

@@ -15,7 +15,7 @@ import {
   DEFAULT_DIAL_LOOK,
   setDialDrawProbe,
 } from '../src/platform/dial/CircularSlider'
-import { ManualClock } from '../src/platform/dial/manualClock'
+import { ManualClock } from '../src/platform/manualClock'
 import { recordMoveTimings } from './moveTiming'
 
 declare global {

@@ -5,7 +5,7 @@ type HomeState = typeof import('./homeState')
 type Fakes = {
   home: HomeState
   host: import('../testing/fakeHost').FakeHost
-  clock: import('../testing/fakeClock').FakeClock
+  clock: import('../platform/manualClock').ManualClock
   logged: unknown[]
   screen: { ready: boolean; rebuilds: number; setReady(ready: boolean): void }
   timeoutMs: number
@@ -16,12 +16,14 @@ async function fresh(): Promise<Fakes> {
   vi.resetModules()
   const home = await import('./homeState')
   const { installFakeHost } = await import('../testing/fakeHost')
-  const { installFakeClock } = await import('../testing/fakeClock')
+  const { ManualClock } = await import('../platform/manualClock')
+  const { setClock } = await import('../platform/clock')
   const { setErrorSink } = await import('../platform/errorLog')
   const { AD_STEP_TIMEOUT_MS } = await import('../util/admob_ads')
   const { host } = installFakeHost()
   host.auto('change', { value: undefined })
-  const { clock } = installFakeClock()
+  const clock = new ManualClock()
+  setClock(clock)
   const logged: unknown[] = []
   setErrorSink((e) => logged.push(e))
   const screen = {
@@ -141,10 +143,10 @@ describe('the ad step', () => {
 
   it('without an answer it goes on after the timeout, and a late answer does nothing', async () => {
     f.home.increaseDialFlow(f.screen, 20)
-    f.clock.advance(f.timeoutMs - 1)
+    f.clock.frame(f.timeoutMs - 1)
     await flush()
     expect(f.screen.ready).toBe(false)
-    f.clock.advance(1)
+    f.clock.frame(1)
     expect(f.screen.ready).toBe(true)
     await flush()
     expect(changes()).toEqual([{ volume: '0', boost: '20' }])
@@ -158,7 +160,7 @@ describe('the ad step', () => {
     f.host.answer('loadAds')
     await flush()
     expect(f.clock.pendingTimers).toBe(0)
-    f.clock.advance(f.timeoutMs * 2)
+    f.clock.frame(f.timeoutMs * 2)
     expect(changes()).toHaveLength(1)
   })
 })
@@ -224,7 +226,7 @@ describe('any interleaving of releases, taps and answers', () => {
           else if (a.kind === 'volume') f.home.volumeDialFlow(f.screen, a.value)
           else if (a.kind === 'preset') f.home.presetFlow(f.screen, a.position)
           else if (a.kind === 'start') f.home.setVolumeFromHost(a.value)
-          else if (a.kind === 'time') f.clock.advance(a.ms)
+          else if (a.kind === 'time') f.clock.frame(a.ms)
           else if (a.kind === 'answer' && f.host.waitingCount('loadAds') > 0) {
             if (a.how === 'ok') f.host.answer('loadAds')
             else if (a.how === 'error') f.host.fail('loadAds')
@@ -234,7 +236,7 @@ describe('any interleaving of releases, taps and answers', () => {
           check()
         }
         // Every ad step ends, answered or timed out: the overlay must be gone.
-        f.clock.advance(f.timeoutMs)
+        f.clock.frame(f.timeoutMs)
         await flush()
         check()
         expect(f.screen.ready).toBe(true)

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { backToClaim, isBackClaimed } from './backActions'
 import { setClock } from './clock'
-import { ManualClock } from './dial/manualClock'
+import { ManualClock } from './manualClock'
 import {
   DRAWER_FLING_VELOCITY,
   DRAWER_SETTLE_MS,

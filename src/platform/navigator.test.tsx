@@ -3,7 +3,7 @@ import { useState } from 'preact/hooks'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppBar } from './appBar'
 import { setClock } from './clock'
-import { ManualClock } from './dial/manualClock'
+import { ManualClock } from './manualClock'
 import {
   Navigator,
   PAGE_TRANSITION_MS,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { cleanup, render, screen } from '@testing-library/preact'
 import { setClock } from '../clock'
 import { CircularSlider, DEFAULT_DIAL_LOOK } from './CircularSlider'
-import { ManualClock } from './manualClock'
+import { ManualClock } from '../manualClock'
 
 const LABEL_STYLE = { color: 0xffffffff, size: 24, family: 'Sans' }
 

@@ -1,4 +1,4 @@
-import type { Clock } from '../clock'
+import type { Clock } from './clock'
 
 /**
  * A clock whose time moves only when told, for tests and for the demo page's stepped mode.
@@ -36,6 +36,11 @@ export class ManualClock implements Clock {
 
   cancelFrame(handle: number): void {
     this.frames.delete(handle)
+  }
+
+  /** How many timers wait to fall due. */
+  get pendingTimers(): number {
+    return this.timers.size
   }
 
   /** Whether some callback waits for the next frame. */
