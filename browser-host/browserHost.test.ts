@@ -1,12 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createBrowserHost } from './browserHost'
+import { createBrowserHost, unlockAudioOnFirstGesture } from './browserHost'
+import { FakeAudioContext } from './fakeAudioContext'
+import { dbToGain } from './gainMapping'
 import { HostState } from './hostState'
 import { STAND_IN_ATTRIBUTE } from './standIns'
 
 function hostFor(search: string) {
   const warn = vi.fn<(message: string) => void>()
-  const host = createBrowserHost({ search, storage: localStorage, document, warn })
-  return { host, warn }
+  const parts = createBrowserHost({
+    search,
+    storage: localStorage,
+    document,
+    warn,
+    createAudioContext: () => new FakeAudioContext().asContext(),
+  })
+  return { host: parts.controller, parts, warn }
 }
 
 const adIsUp = () => document.querySelector(`[${STAND_IN_ATTRIBUTE}="ad"]`) !== null
@@ -89,5 +97,55 @@ describe('createBrowserHost', () => {
     expect(adIsUp()).toBe(false)
     host.release('loadAds')
     expect(adIsUp()).toBe(true)
+  })
+})
+
+describe('the browser host and its audio', () => {
+  it('starts the audio at the stored pair and moves it with each change', async () => {
+    new HostState(localStorage).applyPair({ volume: 100, boost: 0 })
+    const { host, parts } = hostFor('')
+    parts.audio.unlock()
+    expect(parts.audio.reading()).toMatchObject({ volumeGain: 1, boostGain: 1 })
+
+    await host.call('change', { volume: '100', boost: '100' })
+    expect(parts.audio.reading()!.boostGain).toBeCloseTo(dbToGain(12), 9)
+  })
+
+  it('leaves the audio as it was after a change it refuses', async () => {
+    const { host, parts } = hostFor('')
+    parts.audio.unlock()
+    await expect(host.call('change', { volume: '100', boost: '101' })).rejects.toThrow(/boost/)
+    expect(parts.audio.reading()).toMatchObject({ volumeGain: 0.25, boostGain: 1 })
+  })
+
+  it('on a reset forgets its stored state, and the audio goes back to the first-run pair', async () => {
+    const { host, parts } = hostFor('')
+    await host.call('change', { volume: '100', boost: '100' })
+    await host.call('requestOverlayPermission')
+    parts.audio.unlock()
+
+    parts.resetState()
+    await expect(host.call('start')).resolves.toEqual({ value: 50 })
+    await expect(host.call('checkAndroid')).resolves.toEqual({ value: false })
+    expect(parts.audio.reading()).toMatchObject({ volumeGain: 0.25, boostGain: 1 })
+  })
+})
+
+describe('unlockAudioOnFirstGesture', () => {
+  it.each([
+    ['a tap or click, on release', () => new PointerEvent('pointerup', { bubbles: true })],
+    ['a key', () => new KeyboardEvent('keydown', { bubbles: true, key: 'a' })],
+  ])('unlocks once, at %s, even when the app stops the event', (_case, event) => {
+    const audio = { unlock: vi.fn() }
+    unlockAudioOnFirstGesture(window, audio)
+    const button = document.createElement('button')
+    button.addEventListener(event().type, (e) => e.stopPropagation())
+    document.body.append(button)
+
+    button.dispatchEvent(new PointerEvent('pointermove', { bubbles: true }))
+    expect(audio.unlock).not.toHaveBeenCalled()
+    button.dispatchEvent(event())
+    button.dispatchEvent(event())
+    expect(audio.unlock).toHaveBeenCalledOnce()
   })
 })

@@ -1,18 +1,26 @@
 import { CapacitorException } from '@capacitor/core'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { HostMethod, HostReply } from '../src/util/hostDefinitions'
-import { HostController, type HostAnswer } from './controller'
+import { HostController, type CallRecord, type HostAnswer } from './controller'
 import { parseHostScript } from './script'
 
-/** A controller scripted by `search`, whose own answer names the method and the volume. */
+/**
+ * A controller scripted by `search`, whose own answer names the method and the volume, on a
+ * clock that the test moves.
+ */
 function setUp(search = '') {
   let volume = 50
   const ownAnswer = vi.fn<HostAnswer>(async (method: HostMethod, args: unknown) => {
     if (method === 'change') volume = Number((args as { volume: string }).volume)
     return { value: `${method} at ${volume}` }
   })
-  const controller = new HostController(parseHostScript(search).script.behaviours, ownAnswer)
-  return { controller, ownAnswer }
+  const clock = { ms: 1000 }
+  const controller = new HostController(
+    parseHostScript(search).script.behaviours,
+    ownAnswer,
+    () => clock.ms,
+  )
+  return { controller, ownAnswer, clock }
 }
 
 /** Whether the promise has settled once pending callbacks have run, and how. */
@@ -218,5 +226,103 @@ describe('HostController handle', () => {
     await expect(start).rejects.toThrow('scripted')
     expect(await outcome(init)).toEqual({ reply: { value: 'init at 50' } })
     expect(Object.isFrozen(handle)).toBe(true)
+  })
+})
+
+describe('HostController journal', () => {
+  it('records each call when it comes, then its reply and how long it took', async () => {
+    const { controller, clock } = setUp('?host.start=hold&host.init=error')
+    const seen: CallRecord[] = []
+    controller.watch((record) => seen.push(record))
+
+    const start = controller.call('start')
+    clock.ms = 1040
+    await controller.call('init').catch(() => {})
+    clock.ms = 1250
+    controller.release('start', 42.5)
+    await start
+    await controller.call('change', { volume: '7', boost: '0' })
+
+    expect(controller.journal).toEqual([
+      {
+        id: 1,
+        method: 'start',
+        answeredAs: { kind: 'hold' },
+        atMs: 1000,
+        outcome: { ok: true, value: 42.5 },
+        durationMs: 250,
+      },
+      {
+        id: 2,
+        method: 'init',
+        answeredAs: { kind: 'error' },
+        atMs: 1040,
+        outcome: { ok: false, error: '"app.init" answered with a scripted error' },
+        durationMs: 0,
+      },
+      {
+        id: 3,
+        method: 'change',
+        args: { volume: '7', boost: '0' },
+        answeredAs: null,
+        atMs: 1250,
+        outcome: { ok: true, value: 'change at 7' },
+        durationMs: 0,
+      },
+    ])
+    // Each call is told twice: when it comes (no outcome yet) and when it has its reply.
+    expect(seen.map((r) => [r.id, r.outcome === undefined ? 'came' : 'replied'])).toEqual([
+      [1, 'came'],
+      [2, 'came'],
+      [2, 'replied'],
+      [1, 'replied'],
+      [3, 'came'],
+      [3, 'replied'],
+    ])
+  })
+
+  it('tells an empty reply from a reply of a value, and still hands the reply over as it was', async () => {
+    const { controller } = setUp('?host.loadAds=null&host.start=0')
+    await expect(controller.call('loadAds')).resolves.toEqual({})
+    await expect(controller.call('start')).resolves.toEqual({ value: 0 })
+    expect(controller.journal.map((r) => r.outcome)).toEqual([{ ok: true }, { ok: true, value: 0 }])
+  })
+
+  it('keeps its records unchangeable and stops telling a watcher that has stopped', async () => {
+    const { controller } = setUp()
+    const watcher = vi.fn()
+    const stop = controller.watch(watcher)
+    await controller.call('init')
+    stop()
+    await controller.call('init')
+    expect(watcher).toHaveBeenCalledTimes(2)
+    expect(Object.isFrozen(controller.journal[0])).toBe(true)
+    expect(controller.journal).toHaveLength(2)
+  })
+})
+
+describe('HostController behaviours set at run time', () => {
+  it('answers the next calls as set, leaving calls already made as they were', async () => {
+    const { controller } = setUp('?host.loadAds=hold')
+    const held = controller.call('loadAds')
+    controller.setBehaviour('loadAds', { kind: 'error' })
+    await expect(controller.call('loadAds')).rejects.toThrow(/scripted error/)
+    expect(controller.heldCount('loadAds')).toBe(1)
+
+    controller.setBehaviour('loadAds', undefined)
+    await expect(controller.call('loadAds')).resolves.toEqual({ value: 'loadAds at 50' })
+    expect(controller.behaviourOf('loadAds')).toBeUndefined()
+    controller.release('loadAds')
+    await expect(held).resolves.toEqual({ value: 'loadAds at 50' })
+  })
+
+  it('counts the held calls of each method', () => {
+    const { controller } = setUp('?host.change=hold&host.start=hold')
+    void controller.call('change', { volume: '1', boost: '1' })
+    void controller.call('change', { volume: '2', boost: '1' })
+    void controller.call('start')
+    expect([controller.heldCount('change'), controller.heldCount('start')]).toEqual([2, 1])
+    controller.fail('change')
+    expect([controller.heldCount('change'), controller.heldCount('init')]).toEqual([1, 0])
   })
 })

@@ -14,6 +14,29 @@ export interface HostCall {
   readonly args?: Readonly<Record<string, string>>
 }
 
+/** How one call ended: the reply's value (absent for an empty reply), or the error's message. */
+export type CallOutcome =
+  { readonly ok: true; readonly value?: unknown } | { readonly ok: false; readonly error: string }
+
+/** One call with what the host did with it, for the console's log. */
+export interface CallRecord {
+  /** 1 for the page's first call, then counting up. */
+  readonly id: number
+  readonly method: HostMethod
+  readonly args?: Readonly<Record<string, string>>
+  /** How the host was set to answer the method when the call came; null for its own answer. */
+  readonly answeredAs: Behaviour | null
+  /** When the call came, in milliseconds on the host's clock. */
+  readonly atMs: number
+  /** Absent while the call waits for its reply. */
+  readonly outcome?: CallOutcome
+  /** How long the reply took, once there is one. */
+  readonly durationMs?: number
+}
+
+/** Told of each call when it comes and again when it has its reply. */
+export type CallWatcher = (record: CallRecord) => void
+
 /** The run-time handle on the browser host, published as `window.kestruneHost`. */
 export interface KestruneHostHandle {
   /** Every call since the page loaded, oldest first (a fresh copy on each read). */
@@ -40,15 +63,52 @@ interface HeldCall {
  */
 export class HostController {
   private readonly log: HostCall[] = []
+  private readonly records: CallRecord[] = []
   private readonly held: HeldCall[] = []
+  private readonly behaviours: Map<HostMethod, Behaviour>
+  private readonly watchers = new Set<CallWatcher>()
 
+  /**
+   * @param behaviours how the script says each method is answered; the rest get the host's own
+   * @param now the clock for the log's times, in milliseconds
+   */
   constructor(
-    private readonly behaviours: ReadonlyMap<HostMethod, Behaviour>,
+    behaviours: ReadonlyMap<HostMethod, Behaviour>,
     private readonly answer: HostAnswer,
-  ) {}
+    private readonly now: () => number = () => performance.now(),
+  ) {
+    this.behaviours = new Map(behaviours)
+  }
 
   get calls(): readonly HostCall[] {
     return [...this.log]
+  }
+
+  /** Every call since the page loaded with what became of it, oldest first. */
+  get journal(): readonly CallRecord[] {
+    return [...this.records]
+  }
+
+  /** How the host answers `method` from the next call on; undefined for its own answer. */
+  behaviourOf(method: HostMethod): Behaviour | undefined {
+    return this.behaviours.get(method)
+  }
+
+  /** Sets how the host answers `method` from the next call on; undefined for its own answer. */
+  setBehaviour(method: HostMethod, behaviour: Behaviour | undefined): void {
+    if (behaviour === undefined) this.behaviours.delete(method)
+    else this.behaviours.set(method, behaviour)
+  }
+
+  /** How many calls of `method` wait to be released or failed. */
+  heldCount(method: HostMethod): number {
+    return this.held.filter((call) => call.method === method).length
+  }
+
+  /** Tells `watcher` of every later call and reply; returns what stops it. */
+  watch(watcher: CallWatcher): () => void {
+    this.watchers.add(watcher)
+    return () => this.watchers.delete(watcher)
   }
 
   /** Takes one call of the app; the promise settles as the host's reply. */
@@ -57,24 +117,28 @@ export class HostController {
     this.log.push(Object.freeze(sent === undefined ? { method } : { method, args: sent }))
 
     const behaviour = this.behaviours.get(method)
-    switch (behaviour?.kind) {
-      case undefined:
-        return this.ownAnswer(method, args)
-      case 'reply':
-        return Promise.resolve(replyOf(behaviour.value))
-      case 'error':
-        return Promise.reject(new Error(`"app.${method}" answered with a scripted error`))
-      case 'unknown':
-        return Promise.reject(unimplemented(method))
-      case 'delay':
-        return new Promise((resolve) => setTimeout(resolve, behaviour.ms)).then(() =>
-          this.ownAnswer(method, args),
-        )
-      case 'hold':
-        return new Promise((resolve, reject) => {
-          this.held.push({ method, args, resolve, reject })
-        })
+    // The reply is set going first, so that a watcher sees a held call already held.
+    const reply = this.reply(method, args, behaviour)
+    const record: CallRecord = Object.freeze({
+      id: this.records.length + 1,
+      method,
+      ...(sent === undefined ? {} : { args: sent }),
+      answeredAs: behaviour ?? null,
+      atMs: this.now(),
+    })
+    this.records.push(record)
+    this.tell(record)
+
+    const settle = (outcome: CallOutcome) => {
+      const done = Object.freeze({ ...record, outcome, durationMs: this.now() - record.atMs })
+      this.records[record.id - 1] = done
+      this.tell(done)
     }
+    reply.then(
+      (answer) => settle('value' in answer ? { ok: true, value: answer.value } : { ok: true }),
+      (error: unknown) => settle({ ok: false, error: messageOf(error) }),
+    )
+    return reply
   }
 
   release(method: HostMethod, value?: unknown): void {
@@ -99,6 +163,35 @@ export class HostController {
     })
   }
 
+  private reply(
+    method: HostMethod,
+    args: unknown,
+    behaviour: Behaviour | undefined,
+  ): Promise<HostReply> {
+    switch (behaviour?.kind) {
+      case undefined:
+        return this.ownAnswer(method, args)
+      case 'reply':
+        return Promise.resolve(replyOf(behaviour.value))
+      case 'error':
+        return Promise.reject(new Error(`"app.${method}" answered with a scripted error`))
+      case 'unknown':
+        return Promise.reject(unimplemented(method))
+      case 'delay':
+        return new Promise((resolve) => setTimeout(resolve, behaviour.ms)).then(() =>
+          this.ownAnswer(method, args),
+        )
+      case 'hold':
+        return new Promise((resolve, reject) => {
+          this.held.push({ method, args, resolve, reject })
+        })
+    }
+  }
+
+  private tell(record: CallRecord): void {
+    for (const watcher of this.watchers) watcher(record)
+  }
+
   private ownAnswer(method: HostMethod, args: unknown): Promise<HostReply> {
     // A throw inside the answer becomes an error reply, like any other failure.
     return new Promise((resolve) => resolve(this.answer(method, args)))
@@ -109,6 +202,10 @@ export class HostController {
     if (index < 0) throw new Error(`No call of "${method}" is being held`)
     return this.held.splice(index, 1)[0]!
   }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
 }
 
 /** A reply carrying `value`; null stands for the empty reply. */

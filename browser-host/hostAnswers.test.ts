@@ -8,9 +8,10 @@ function setUp() {
     showAd: vi.fn(() => new Promise<void>((resolve) => (closeAd = resolve))),
     showRatePrompt: vi.fn(),
   }
+  const audio = { apply: vi.fn() }
   const state = new HostState(localStorage)
-  const answer = createHostAnswers(state, standIns)
-  return { answer, state, standIns, closeAd: () => closeAd() }
+  const answer = createHostAnswers(state, standIns, audio)
+  return { answer, state, standIns, audio, closeAd: () => closeAd() }
 }
 
 beforeEach(() => localStorage.clear())
@@ -27,20 +28,22 @@ describe('the browser host answers', () => {
     await expect(answer('start', undefined)).resolves.toEqual({ value: 73 })
   })
 
-  it('"change" by storing the pair', async () => {
-    const { answer, state } = setUp()
+  it('"change" by storing the pair and applying it to the audio', async () => {
+    const { answer, state, audio } = setUp()
     await expect(answer('change', { volume: '100', boost: '60' })).resolves.toEqual({})
     expect([state.volume, state.boost]).toEqual([100, 60])
+    expect(audio.apply.mock.calls).toEqual([[{ volume: 100, boost: 60 }]])
   })
 
   it.each([
     ['no argument', undefined],
     ['a volume with a leading zero', { volume: '073', boost: '0' }],
     ['a boost above 100', { volume: '73', boost: '130' }],
-  ])('"change" with %s by an error, storing nothing', async (_case, args) => {
-    const { answer, state } = setUp()
+  ])('"change" with %s by an error, storing and applying nothing', async (_case, args) => {
+    const { answer, state, audio } = setUp()
     await expect(answer('change', args)).rejects.toThrow(Error)
     expect([state.volume, state.boost]).toEqual([50, 0])
+    expect(audio.apply).not.toHaveBeenCalled()
   })
 
   it('"checkAndroid" false until "requestOverlayPermission" grants it', async () => {

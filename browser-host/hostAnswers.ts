@@ -1,5 +1,5 @@
 import type { HostAnswer } from './controller'
-import { checkChangeArgs } from './changeArgs'
+import { checkChangeArgs, type VolumePair } from './changeArgs'
 import type { HostState } from './hostState'
 
 /** The parts of the host that the user sees, drawn over the app. */
@@ -10,8 +10,17 @@ export interface StandIns {
   showRatePrompt(): void
 }
 
+/** Where the host's sound goes; the pair of each "change" is applied to it. */
+export interface AudioOutput {
+  apply(pair: VolumePair): void
+}
+
 /** The browser host's own answer to each of the seven methods. */
-export function createHostAnswers(state: HostState, standIns: StandIns): HostAnswer {
+export function createHostAnswers(
+  state: HostState,
+  standIns: StandIns,
+  audio: AudioOutput,
+): HostAnswer {
   return async (method, args) => {
     switch (method) {
       case 'init':
@@ -26,9 +35,12 @@ export function createHostAnswers(state: HostState, standIns: StandIns): HostAns
       case 'loadAds':
         await standIns.showAd()
         return {}
-      case 'change':
-        state.applyPair(checkChangeArgs(args))
+      case 'change': {
+        const pair = checkChangeArgs(args)
+        state.applyPair(pair)
+        audio.apply(pair)
         return {}
+      }
       case 'showRate':
         // Answered as soon as it is up; the app does not wait for the user's choice.
         standIns.showRatePrompt()

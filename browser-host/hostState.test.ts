@@ -18,6 +18,17 @@ describe('HostState', () => {
     expect([next.volume, next.boost, next.overlayGranted]).toEqual([73, 30, true])
   })
 
+  it('grants and withdraws the overlay permission, for this load and the next', () => {
+    const state = new HostState(localStorage)
+    state.setOverlayGranted(true)
+    expect(new HostState(localStorage).overlayGranted).toBe(true)
+    state.setOverlayGranted(false)
+    expect([state.overlayGranted, new HostState(localStorage).overlayGranted]).toEqual([
+      false,
+      false,
+    ])
+  })
+
   it('stores only under its own prefix', () => {
     const state = new HostState(localStorage)
     state.applyPair({ volume: 1, boost: 2 })

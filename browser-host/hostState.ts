@@ -41,7 +41,12 @@ export class HostState {
   }
 
   grantOverlay(): void {
-    this.storage.setItem(KEYS.overlayGranted, 'true')
+    this.setOverlayGranted(true)
+  }
+
+  /** Grants or withdraws the overlay permission, as a user could in the phone's settings. */
+  setOverlayGranted(granted: boolean): void {
+    this.storage.setItem(KEYS.overlayGranted, String(granted))
   }
 
   /** Forgets everything the host stored, and only that: keys of others stay. */

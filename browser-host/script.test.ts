@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { parseHostScript, type Behaviour } from './script'
+import type { HostMethod } from '../src/util/hostDefinitions'
+import { formatHostScript, parseHostScript, type Behaviour } from './script'
 
 function behaviours(search: string): Record<string, Behaviour> {
   return Object.fromEntries(parseHostScript(search).script.behaviours)
@@ -79,5 +80,40 @@ describe('parseHostScript', () => {
     expect(behaviours('?host.start=7&host.start=nonsense')).toEqual({
       start: { kind: 'reply', value: 7 },
     })
+  })
+})
+
+describe('formatHostScript', () => {
+  it.each<[string, Partial<Record<HostMethod, Behaviour>>, number | undefined]>([
+    ['nothing', {}, undefined],
+    [
+      'every kind',
+      {
+        init: { kind: 'hold' },
+        start: { kind: 'delay', ms: 250 },
+        checkAndroid: { kind: 'reply', value: true },
+        requestOverlayPermission: { kind: 'unknown' },
+        loadAds: { kind: 'error' },
+      },
+      1500,
+    ],
+    [
+      'replies that look like keywords or need escaping',
+      {
+        init: { kind: 'reply', value: 'hold' },
+        start: { kind: 'reply', value: null },
+        change: { kind: 'reply', value: { a: '1&b=2' } },
+        showRate: { kind: 'reply', value: 'délai: 5 %' },
+      },
+      0,
+    ],
+  ])('gives a query string that reads back the same: %s', (_case, behaviours, adMs) => {
+    const entries = Object.entries(behaviours) as [HostMethod, Behaviour][]
+    const search = formatHostScript(new Map(entries), adMs)
+    const { script, warnings } = parseHostScript(`?${search}`)
+    expect(warnings).toEqual([])
+    expect(Object.fromEntries(script.behaviours)).toEqual(behaviours)
+    expect(script.adMs).toBe(adMs)
+    expect(script.reset).toBe(false)
   })
 })

@@ -74,3 +74,30 @@ function parseBehaviour(raw: string): Behaviour | undefined {
     return undefined
   }
 }
+
+/**
+ * The query string that `parseHostScript` reads back as these behaviours and ad time: how the
+ * simulator reloads the app with the host set as it is now.
+ */
+export function formatHostScript(
+  behaviours: ReadonlyMap<HostMethod, Behaviour>,
+  adMs: number | undefined,
+): string {
+  const params = new URLSearchParams()
+  for (const [method, behaviour] of behaviours) {
+    params.set(`${PARAM_PREFIX}${method}`, formatBehaviour(behaviour))
+  }
+  if (adMs !== undefined) params.set(`${PARAM_PREFIX}adMs`, String(adMs))
+  return params.toString()
+}
+
+function formatBehaviour(behaviour: Behaviour): string {
+  switch (behaviour.kind) {
+    case 'reply':
+      return JSON.stringify(behaviour.value)
+    case 'delay':
+      return `delay:${behaviour.ms}`
+    default:
+      return behaviour.kind
+  }
+}

@@ -1,0 +1,158 @@
+import { HOST_METHODS, type HostMethod } from '../src/util/hostDefinitions'
+import type { HostController } from './controller'
+import type { AudioReading } from './hostAudio'
+import type { HostState } from './hostState'
+import {
+  isFrom,
+  readConsoleMessage,
+  tagged,
+  type ConsoleMessage,
+  type HostMessage,
+  type HostView,
+} from './consoleProtocol'
+import type { Behaviour } from './script'
+
+/** What the link takes from the framed page it runs in. */
+export interface ConsoleLinkPage {
+  /** The window that holds the frame: the only one whose messages count. */
+  readonly parent: { postMessage(message: unknown, targetOrigin: string): void }
+  /** This page's origin; the console must have the same. */
+  readonly origin: string
+  /** New on each load of the frame, so the console can tell a reloaded app. */
+  readonly hostId: string
+  /** Subscribes to the messages posted to this page. */
+  listen(listener: (event: Pick<MessageEvent, 'source' | 'origin' | 'data'>) => void): void
+  /** Runs `callback` before the next frame is drawn. */
+  requestFrame(callback: () => void): void
+}
+
+/** The parts of the browser host that the console sees and drives. */
+export interface LinkedHost {
+  readonly controller: HostController
+  readonly state: HostState
+  readonly audio: {
+    reading(): AudioReading | null
+    play(): Promise<void>
+    stop(): void
+  }
+  readonly adMs: number
+  /** Forgets the stored state, and the audio follows. */
+  resetState(): void
+}
+
+/**
+ * Links the host to a console in the parent window: says it is ready, and once the console
+ * has said hello, sends it a snapshot, then every call and reply, every change of the host's
+ * state and, once a frame, the audio path when it has changed. Until a hello, and after a bye,
+ * it sends nothing and does nothing the console asks; the host runs the same either way.
+ */
+export function linkToConsole(page: ConsoleLinkPage, host: LinkedHost): void {
+  let attached = false
+  let polling = false
+  let lastAudio: AudioReading | null = null
+
+  const post = (message: HostMessage) => page.parent.postMessage(tagged(message), page.origin)
+  const postView = () => post({ type: 'view', view: viewOf(host) })
+
+  const poll = () => {
+    if (!attached) {
+      polling = false
+      return
+    }
+    const audio = host.audio.reading()
+    if (!sameReading(audio, lastAudio)) {
+      lastAudio = audio
+      post({ type: 'audio', audio })
+    }
+    page.requestFrame(poll)
+  }
+
+  host.controller.watch((record) => {
+    if (!attached) return
+    post({ type: 'call', record })
+    postView()
+  })
+
+  const handle = (message: ConsoleMessage) => {
+    switch (message.type) {
+      case 'hello':
+        attached = true
+        lastAudio = host.audio.reading()
+        post({
+          type: 'snapshot',
+          hostId: page.hostId,
+          view: viewOf(host),
+          journal: host.controller.journal,
+          audio: lastAudio,
+        })
+        if (!polling) {
+          polling = true
+          page.requestFrame(poll)
+        }
+        return
+      case 'bye':
+        attached = false
+        return
+      case 'setBehaviour':
+        host.controller.setBehaviour(message.method, message.behaviour ?? undefined)
+        return postView()
+      case 'release':
+      case 'fail':
+        try {
+          if (message.type === 'release') host.controller.release(message.method)
+          else
+            host.controller.fail(message.method, `"app.${message.method}" failed from the console`)
+        } catch (error) {
+          post({ type: 'problem', message: (error as Error).message })
+        }
+        return postView()
+      case 'setOverlayGranted':
+        host.state.setOverlayGranted(message.granted)
+        return postView()
+      case 'resetState':
+        host.resetState()
+        return postView()
+      case 'sound':
+        if (message.play) {
+          host.audio.play().catch((error: unknown) => {
+            post({ type: 'problem', message: `The test sound did not start: ${String(error)}` })
+          })
+        } else {
+          host.audio.stop()
+        }
+        return
+    }
+  }
+
+  page.listen((event) => {
+    if (!isFrom(event, page.parent, page.origin)) return
+    const message = readConsoleMessage(event.data)
+    if (message === undefined) return
+    if (attached || message.type === 'hello') handle(message)
+  })
+  post({ type: 'ready' })
+}
+
+function viewOf(host: LinkedHost): HostView {
+  const behaviours: Partial<Record<HostMethod, Behaviour>> = {}
+  const held: Partial<Record<HostMethod, number>> = {}
+  for (const method of HOST_METHODS) {
+    const behaviour = host.controller.behaviourOf(method)
+    if (behaviour !== undefined) behaviours[method] = behaviour
+    const count = host.controller.heldCount(method)
+    if (count > 0) held[method] = count
+  }
+  return {
+    volume: host.state.volume,
+    boost: host.state.boost,
+    overlayGranted: host.state.overlayGranted,
+    behaviours,
+    held,
+    adMs: host.adMs,
+  }
+}
+
+function sameReading(a: AudioReading | null, b: AudioReading | null): boolean {
+  if (a === null || b === null) return a === b
+  return (Object.keys(a) as (keyof AudioReading)[]).every((key) => a[key] === b[key])
+}
