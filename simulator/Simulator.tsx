@@ -1,0 +1,111 @@
+import { useEffect, useReducer, useRef, useState } from 'preact/hooks'
+import type { ConsoleMessage } from '../browser-host/consoleProtocol'
+import { openConsoleChannel, type ConsoleChannel } from './consoleChannel'
+import { EMPTY_CONSOLE, reduceConsole } from './consoleState'
+import {
+  SCREEN_SIZES,
+  firstFrameUrl,
+  reloadFrameUrl,
+  screenLabel,
+  storeScreen,
+  storedScreen,
+} from './frame'
+import { HostConsole } from './HostConsole'
+
+/**
+ * The simulator: the app's own page in a phone-sized frame, beside the host console. The app
+ * in the frame runs as it does alone; the console only speaks to the host inside it.
+ */
+export function Simulator() {
+  const [screen, setScreen] = useState(() => storedScreen(localStorage))
+  const [frameUrl, setFrameUrl] = useState(() => firstFrameUrl(location.search))
+  const [frameLoad, setFrameLoad] = useState(0)
+  const [consoleOpen, setConsoleOpen] = useState(true)
+  const [state, dispatch] = useReducer(reduceConsole, EMPTY_CONSOLE)
+  const frame = useRef<HTMLIFrameElement>(null)
+  const channel = useRef<ConsoleChannel | null>(null)
+  const open = useRef(consoleOpen)
+  open.current = consoleOpen
+
+  useEffect(() => {
+    const opened = openConsoleChannel(
+      () => frame.current?.contentWindow ?? null,
+      (message) => {
+        if (!open.current) return
+        if (message.type === 'ready') opened.send({ type: 'hello' })
+        dispatch(message)
+      },
+    )
+    channel.current = opened
+    return () => opened.close()
+  }, [])
+
+  const send = (message: ConsoleMessage) => channel.current?.send(message)
+
+  const showConsole = (show: boolean) => {
+    setConsoleOpen(show)
+    open.current = show
+    send({ type: show ? 'hello' : 'bye' })
+  }
+
+  const reloadApp = () => {
+    setFrameUrl(reloadFrameUrl(location.search, state.view))
+    setFrameLoad((n) => n + 1)
+  }
+
+  return (
+    <div class="sim">
+      <main class="sim-stage">
+        <div class="sim-toolbar">
+          <label>
+            Screen{' '}
+            <select
+              value={screenLabel(screen)}
+              onChange={(event) => {
+                const chosen = SCREEN_SIZES.find(
+                  (size) => screenLabel(size) === event.currentTarget.value,
+                )!
+                setScreen(chosen)
+                storeScreen(localStorage, chosen)
+              }}
+            >
+              {SCREEN_SIZES.map((size) => (
+                <option key={screenLabel(size)} value={screenLabel(size)}>
+                  {screenLabel(size)}
+                </option>
+              ))}
+            </select>
+          </label>
+          <button type="button" onClick={reloadApp}>
+            Reload app
+          </button>
+          {!consoleOpen && (
+            <button type="button" onClick={() => showConsole(true)}>
+              Show console
+            </button>
+          )}
+        </div>
+        <div class="sim-phone">
+          <iframe
+            key={frameLoad}
+            ref={frame}
+            class="sim-screen"
+            title="Kestrune app"
+            src={frameUrl}
+            width={screen.width}
+            height={screen.height}
+            allow="autoplay"
+          />
+        </div>
+      </main>
+      {consoleOpen && (
+        <HostConsole
+          state={state}
+          send={send}
+          dispatch={dispatch}
+          onClose={() => showConsole(false)}
+        />
+      )}
+    </div>
+  )
+}

@@ -1,0 +1,61 @@
+import type { HostMessage, HostView } from '../browser-host/consoleProtocol'
+import type { CallRecord } from '../browser-host/controller'
+import type { AudioReading } from '../browser-host/hostAudio'
+
+/** The calls of one load of the app's frame, by id. */
+export interface LogRun {
+  readonly hostId: string
+  readonly records: readonly CallRecord[]
+}
+
+/** What the console knows of the host. */
+export interface ConsoleState {
+  /** One run per load of the frame, oldest first. */
+  readonly runs: readonly LogRun[]
+  /** Null until the host has answered hello. */
+  readonly view: HostView | null
+  readonly audio: AudioReading | null
+  readonly problem: string | null
+}
+
+export const EMPTY_CONSOLE: ConsoleState = { runs: [], view: null, audio: null, problem: null }
+
+/** A message of the host, or something the console's user did to the console itself. */
+export type ConsoleAction = HostMessage | { readonly type: 'clearLog' | 'dismissProblem' }
+
+/** The console after one message of the host or one action of its own. */
+export function reduceConsole(state: ConsoleState, message: ConsoleAction): ConsoleState {
+  switch (message.type) {
+    case 'clearLog': {
+      const last = state.runs.at(-1)
+      return { ...state, runs: last === undefined ? [] : [{ ...last, records: [] }] }
+    }
+    case 'dismissProblem':
+      return { ...state, problem: null }
+    case 'ready':
+      return state
+    case 'snapshot': {
+      const run = { hostId: message.hostId, records: message.journal }
+      const last = state.runs.at(-1)
+      // A second hello to the same host (the console reopened) refreshes its run.
+      const runs =
+        last?.hostId === message.hostId ? [...state.runs.slice(0, -1), run] : [...state.runs, run]
+      return { ...state, runs, view: message.view, audio: message.audio }
+    }
+    case 'call': {
+      const last = state.runs.at(-1)
+      if (last === undefined) return state
+      const records = [...last.records]
+      const index = records.findIndex((record) => record.id === message.record.id)
+      if (index < 0) records.push(message.record)
+      else records[index] = message.record
+      return { ...state, runs: [...state.runs.slice(0, -1), { ...last, records }] }
+    }
+    case 'view':
+      return { ...state, view: message.view }
+    case 'audio':
+      return { ...state, audio: message.audio }
+    case 'problem':
+      return { ...state, problem: message.message }
+  }
+}

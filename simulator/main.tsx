@@ -1,0 +1,4 @@
+import { render } from 'preact'
+import { Simulator } from './Simulator'
+
+render(<Simulator />, document.getElementById('simulator')!)
