@@ -48,7 +48,7 @@ const hz = (midi: number) => 440 * 2 ** ((midi - 69) / 12)
  */
 export function renderTestLoop(sampleRate: number): Float32Array {
   const out = new Float32Array(Math.round(TEST_LOOP_SECONDS * sampleRate))
-  const noise = seededNoise(0x4b657374)
+  const noise = repeatableNoise(0x4b657374)
 
   for (const note of notes()) addNote(out, sampleRate, note)
   for (let beat = 0; beat < 8; beat++) {
@@ -239,8 +239,8 @@ function resonator(centreHz: number, bandwidthHz: number, rate: number): (x: num
 }
 
 /** Uniform noise from -1 to 1, the same sequence on every run. */
-function seededNoise(seed: number): () => number {
-  let state = seed >>> 0
+function repeatableNoise(start: number): () => number {
+  let state = start >>> 0
   return () => {
     state = (Math.imul(state, 1664525) + 1013904223) >>> 0
     return state / 2 ** 31 - 1
