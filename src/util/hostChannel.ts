@@ -9,16 +9,19 @@ export interface HostTransport {
   call(method: HostMethod, args?: Record<string, string>): Promise<HostReply>
 }
 
-// In a plain browser the plugin's web side is our browser host, loaded only when first used,
-// so a phone build never runs it.
-const plugin = registerPlugin<AppHostPlugin>('app', {
-  web: () => import('../../browser-host/web').then((m) => new m.AppHostWeb()),
-})
+let plugin: AppHostPlugin | undefined
 
-// The plugin object is a Proxy that looks thenable: call through it, never return it.
+// Registered at the first call, so a run whose calls all go to another transport never does.
+// In a plain browser the plugin's web side is our browser host, loaded only then, so a phone
+// build never runs it. The plugin object is a Proxy that looks thenable: call through it,
+// never return it.
 const capacitorTransport: HostTransport = {
-  call: (method, args) =>
-    (plugin[method] as (a?: Record<string, string>) => Promise<HostReply>)(args),
+  call(method, args) {
+    plugin ??= registerPlugin<AppHostPlugin>('app', {
+      web: () => import('../../browser-host/web').then((m) => new m.AppHostWeb()),
+    })
+    return (plugin[method] as (a?: Record<string, string>) => Promise<HostReply>)(args)
+  },
 }
 
 let transport: HostTransport = capacitorTransport
