@@ -1,3 +1,4 @@
+import type { ComponentType } from 'preact'
 import { useLayoutEffect, useState } from 'preact/hooks'
 import { argbToCss } from '../platform/color'
 import { logUncaught } from '../platform/errorLog'
@@ -5,22 +6,29 @@ import { PageFrame } from '../platform/pageFrame'
 import { Spinner } from '../platform/spinner'
 import { useTheme } from '../platform/theme'
 import { HostChannel } from '../util/hostChannel'
-import { Home } from './home'
 
 /** Light blue 100 of the toolkit's blue swatch; it does not follow the theme. */
 const LOADING_BACKGROUND = 0xffbbdefb
 const SPINNER_TRACK = 0xffff5252
 
+/**
+ * The home screen with everything it brings (dials, drawer, dialogs, picker) comes in a module
+ * of its own, loaded beside "init", so the first frame waits for neither.
+ */
+const loadHome = (): Promise<ComponentType> => import('./home').then((module) => module.Home)
+
 /** The first screen: asks the host to initialise, then shows `Home` in the same page. */
 export function Splash() {
   const [loaded, setLoaded] = useState(false)
+  const [Home, setHome] = useState<ComponentType | null>(null)
 
   // Runs once, before the loading view's first frame is shown.
   useLayoutEffect(() => {
     config(() => setLoaded(true))
+    loadHome().then((home) => setHome(() => home), logUncaught)
   }, [])
 
-  return <PageFrame body={loaded ? <Home /> : <LoadingView />} />
+  return <PageFrame body={loaded && Home ? <Home /> : <LoadingView />} />
 }
 
 /**
