@@ -3,7 +3,7 @@ import { consoleErrors, hostMethods, sendTheme } from './support'
 
 declare global {
   interface Window {
-    /** What this spec records of the app's `ThemeBloc`. */
+    /** What these tests record of the app's `ThemeBloc`. */
     themeLog?: { sent: string[]; states: string[] }
   }
 }

@@ -14,16 +14,16 @@ export function fontFamilyCss(family: string): string {
 }
 
 /** Inline style for a text in the given style; weight 400 where the style gives none. */
-export function textStyleCss(spec: TextSpec): Record<string, string> {
+export function textStyleCss(style: TextSpec): Record<string, string> {
   return {
-    color: argbToCss(spec.color),
-    fontSize: `${spec.size}px`,
-    fontWeight: spec.bold ? '700' : '400',
-    fontFamily: fontFamilyCss(spec.family),
+    color: argbToCss(style.color),
+    fontSize: `${style.size}px`,
+    fontWeight: style.bold ? '700' : '400',
+    fontFamily: fontFamilyCss(style.family),
   }
 }
 
 /** The canvas `font` shorthand for a text in the given style. */
-export function canvasFont(spec: TextSpec): string {
-  return `${spec.bold ? 700 : 400} ${spec.size}px ${fontFamilyCss(spec.family)}`
+export function canvasFont(style: TextSpec): string {
+  return `${style.bold ? 700 : 400} ${style.size}px ${fontFamilyCss(style.family)}`
 }
