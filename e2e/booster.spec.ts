@@ -132,6 +132,25 @@ test.describe('booster panel', () => {
     expect(await changes(page)).toEqual([{ volume: '100', boost: '30' }])
   })
 
+  test('the keyboard cannot reach the dials past the overlay, and gets its place back', async ({
+    page,
+  }) => {
+    await openHome(page)
+    const volume = page.getByRole('slider', { name: 'Volume' })
+    await volume.focus()
+    await page.keyboard.press('PageUp')
+    await expect(page.locator(overlay)).toBeVisible()
+    await expect(page.locator(overlay)).toBeFocused()
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('PageUp')
+    await expect(page.locator(overlay)).toBeFocused()
+    expect((await hostCalls(page)).filter((c) => c.method === 'loadAds')).toHaveLength(1)
+    await page.evaluate(() => window.kestruneHost!.release('loadAds', null))
+    await expect(page.locator(overlay)).toHaveCount(0)
+    await expect(volume).toBeFocused()
+    expect(await changes(page)).toEqual([{ volume: '10', boost: '0' }])
+  })
+
   test('on a 360-wide screen the grid is 300 by 200 with cells of 100 by 100', async ({ page }) => {
     await openHome(page)
     const grid = (await page.getByRole('button', { name: 'Mute' }).locator('../..').boundingBox())!
