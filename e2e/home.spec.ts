@@ -248,3 +248,21 @@ test.describe('start-up sequence', () => {
     await expect(appBar(page)).toHaveCSS('color', 'rgb(61, 67, 82)')
   })
 })
+
+test("the device's dark setting changes no colour", async ({ page }) => {
+  await openHome(page)
+  const colours = () =>
+    Promise.all([
+      appBar(page).evaluate((e) => getComputedStyle(e).backgroundColor),
+      page.getByText('Increase').evaluate((e) => getComputedStyle(e).color),
+      page
+        .getByRole('button', { name: 'Mute' })
+        .evaluate((e) => getComputedStyle(e).backgroundColor),
+    ])
+  const light = await colours()
+  await page.emulateMedia({ colorScheme: 'dark' })
+  expect(await colours()).toEqual(light)
+  await page.reload()
+  await expect(page.locator('[data-screen="home"]')).toBeVisible()
+  expect(await colours()).toEqual(light)
+})
