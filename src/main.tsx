@@ -4,6 +4,7 @@ import type { ThemeState } from './bloc/theme_state'
 import { AppFrame } from './platform/appFrame'
 import { BlocBuilder, BlocProvider, useBloc } from './platform/blocScope'
 import { exposeForDev } from './platform/devHandle'
+import { catchUncaught } from './platform/errorLog'
 import { Theme } from './platform/theme'
 import { Splash } from './Screen/Splash'
 
@@ -42,6 +43,7 @@ export function _buildWithTheme(state: ThemeState) {
  * in the same step as the app's first render, so no frame shows neither.
  */
 export function main(root: HTMLElement = document.getElementById('app')!): void {
+  catchUncaught()
   render(<MyApp />, root)
   document.getElementById('boot')?.remove()
 }

@@ -30,3 +30,24 @@ export function setErrorSink(next: ErrorSink): () => void {
     sink = previous
   }
 }
+
+/**
+ * Routes what the page itself would report as uncaught (a rejected promise that nobody
+ * handled, an error thrown out of an event handler) to the log. Returns the undo.
+ */
+export function catchUncaught(target: Window = window): () => void {
+  const onRejection = (event: PromiseRejectionEvent) => {
+    event.preventDefault()
+    logUncaught(event.reason)
+  }
+  const onError = (event: ErrorEvent) => {
+    event.preventDefault()
+    logUncaught(event.error ?? event.message)
+  }
+  target.addEventListener('unhandledrejection', onRejection)
+  target.addEventListener('error', onError)
+  return () => {
+    target.removeEventListener('unhandledrejection', onRejection)
+    target.removeEventListener('error', onError)
+  }
+}

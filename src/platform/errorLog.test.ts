@@ -1,0 +1,37 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { catchUncaught, setErrorSink, unawaited } from './errorLog'
+
+const undo: (() => void)[] = []
+afterEach(() => undo.splice(0).forEach((f) => f()))
+
+function capture(): unknown[] {
+  const logged: unknown[] = []
+  undo.push(setErrorSink((e) => logged.push(e)))
+  return logged
+}
+
+describe('the log of uncaught errors', () => {
+  it('takes the failure of a request that nobody waits for, and nothing of a success', async () => {
+    const logged = capture()
+    const failure = new Error('host refused')
+    unawaited(Promise.reject(failure))
+    unawaited(Promise.resolve(42))
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(logged).toEqual([failure])
+  })
+
+  it('takes what the page reports as unhandled, until undone', () => {
+    const logged = capture()
+    const stop = catchUncaught(window)
+    const reason = new Error('nobody handled this')
+    const rejection = Object.assign(new Event('unhandledrejection', { cancelable: true }), {
+      reason,
+    })
+    window.dispatchEvent(rejection)
+    expect(logged).toEqual([reason])
+    expect(rejection.defaultPrevented).toBe(true)
+    stop()
+    window.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason: 'later' }))
+    expect(logged).toEqual([reason])
+  })
+})
