@@ -228,9 +228,12 @@ describe('any interleaving of releases, taps and answers', () => {
           else if (a.kind === 'start') f.home.setVolumeFromHost(a.value)
           else if (a.kind === 'time') f.clock.frame(a.ms)
           else if (a.kind === 'answer' && f.host.waitingCount('loadAds') > 0) {
-            if (a.how === 'ok') f.host.answer('loadAds')
-            else if (a.how === 'error') f.host.fail('loadAds')
-            else f.host.unknown('loadAds')
+            // Any waiting ad step may be the one the host answers next, not only the oldest.
+            const waiting = f.host.pending('loadAds')
+            const call = waiting[a.pick % waiting.length]!
+            if (a.how === 'ok') call.answer()
+            else if (a.how === 'error') call.fail()
+            else call.unknown()
           }
           await flush()
           check()

@@ -9,6 +9,13 @@ export interface FakeHostCall {
 /** How the fake answers a method by itself, without the test answering each call. */
 export type AutoAnswer = { value: unknown } | { error: string } | 'unknown'
 
+/** One waiting call, as the test answers it. */
+export interface PendingCall {
+  answer(value?: unknown): void
+  fail(message?: string): void
+  unknown(): void
+}
+
 interface Pending {
   method: HostMethod
   resolve(reply: HostReply): void
@@ -41,17 +48,36 @@ export class FakeHost implements HostTransport {
 
   /** Answers the oldest waiting call of `method` with `value`. */
   answer(method: HostMethod, value?: unknown): void {
-    this.take(method).resolve(value === undefined ? {} : { value })
+    this.oldest(method).answer(value)
   }
 
   /** Answers the oldest waiting call of `method` with an error reply. */
   fail(method: HostMethod, message = `${method} failed`): void {
-    this.take(method).reject(new Error(message))
+    this.oldest(method).fail(message)
   }
 
   /** Answers the oldest waiting call of `method` as a host that does not know it. */
   unknown(method: HostMethod): void {
-    this.take(method).reject(unimplemented(method))
+    this.oldest(method).unknown()
+  }
+
+  /** The waiting calls of `method`, oldest first, each to be answered by itself. */
+  pending(method: HostMethod): PendingCall[] {
+    return this.waiting
+      .filter((p) => p.method === method)
+      .map((p) => ({
+        answer: (value?: unknown) =>
+          this.settle(p, () => p.resolve(value === undefined ? {} : { value })),
+        fail: (message = `${method} failed`) => this.settle(p, () => p.reject(new Error(message))),
+        unknown: () => this.settle(p, () => p.reject(unimplemented(method))),
+      }))
+  }
+
+  private settle(call: Pending, answer: () => void): void {
+    const index = this.waiting.indexOf(call)
+    if (index < 0) throw new Error(`That call of "${call.method}" was answered already`)
+    this.waiting.splice(index, 1)
+    answer()
   }
 
   /** How many calls of `method` (or of any method) are waiting for an answer. */
@@ -64,10 +90,10 @@ export class FakeHost implements HostTransport {
     return this.calls.filter((c) => c.method === method)
   }
 
-  private take(method: HostMethod): Pending {
-    const index = this.waiting.findIndex((p) => p.method === method)
-    if (index < 0) throw new Error(`No call of "${method}" is waiting for an answer`)
-    return this.waiting.splice(index, 1)[0]!
+  private oldest(method: HostMethod): PendingCall {
+    const call = this.pending(method)[0]
+    if (!call) throw new Error(`No call of "${method}" is waiting for an answer`)
+    return call
   }
 }
 
