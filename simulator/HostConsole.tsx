@@ -242,8 +242,10 @@ function AnswerRow(props: {
 
   // Show what the host has, e.g. from the page's address, in the inputs; by content, since
   // every message brings new objects and an edit under way must survive unrelated news.
+  // In the same step as the render that shows the input: a later, deferred effect would
+  // overwrite what the user types into it straight after it appears.
   const behaviourKey = JSON.stringify(behaviour ?? null)
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (behaviour?.kind === 'delay') setDelayMs(String(behaviour.ms))
     if (behaviour?.kind === 'reply') {
       setReplyText(JSON.stringify(behaviour.value))
