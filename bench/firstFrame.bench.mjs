@@ -8,8 +8,10 @@ import { join } from 'node:path'
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
 import { serveStatic } from './staticServer.mjs'
 
-const PAIRS = Number(process.env.BENCH_PAIRS ?? 30)
+const PAIRS = Number(process.env.BENCH_PAIRS ?? 60)
 const DIST = join(process.cwd(), 'dist')
+
+const kB = (bytes) => `${(bytes / 1024).toFixed(1)} kB`
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b)
@@ -17,7 +19,7 @@ const median = (xs) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
 }
 
-await build({ logLevel: 'warn' })
+await build({ logLevel: 'warn', build: { manifest: true } })
 const html = await readFile(join(DIST, 'index.html'), 'utf8')
 // The static twin: the same document with every script and preload taken out.
 const staticHtml = html
@@ -25,16 +27,33 @@ const staticHtml = html
   .replace(/<link rel="modulepreload"[^>]*>/g, '')
 await writeFile(join(DIST, 'static-splash.html'), staticHtml)
 
-// What the first frame makes the browser load: the entry script with its static imports, and
-// the stylesheets.
+// What the first frame makes the browser load: the scripts and stylesheets that the page
+// names. And what the app needs to start: the entry, the modules it imports at once or at start
+// (the app's main module), their static imports and their stylesheets; not what loads later.
 const assets = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
-let gzipJs = 0
-let gzipCss = 0
-for (const asset of assets) {
-  const size = gzipSync(await readFile(join(DIST, asset)), { level: 9 }).length
-  if (asset.endsWith('.js')) gzipJs += size
-  else gzipCss += size
+const manifest = JSON.parse(await readFile(join(DIST, '.vite', 'manifest.json'), 'utf8'))
+const startFiles = new Set()
+const visit = (key, followDynamic) => {
+  const chunk = manifest[key]
+  if (!chunk || startFiles.has(chunk.file)) return
+  startFiles.add(chunk.file)
+  for (const css of chunk.css ?? []) startFiles.add(css)
+  for (const imported of chunk.imports ?? []) visit(imported, false)
+  if (followDynamic) for (const dynamic of chunk.dynamicImports ?? []) visit(dynamic, false)
 }
+visit('index.html', true)
+const gzipOf = async (files) => {
+  let js = 0
+  let css = 0
+  for (const file of files) {
+    const size = gzipSync(await readFile(join(DIST, file)), { level: 9 }).length
+    if (file.endsWith('.js')) js += size
+    else css += size
+  }
+  return { js, css, total: js + css }
+}
+const firstFrameGzip = await gzipOf(new Set(assets))
+const appStartGzip = await gzipOf(startFiles)
 
 const server = await serveStatic(DIST)
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
@@ -92,7 +111,8 @@ const result = {
   appFirstPaintMedianMs: +median(app).toFixed(1),
   staticFirstPaintMedianMs: +median(bare).toFixed(1),
   medianRatio: +median(ratios).toFixed(3),
-  firstFrameGzipBytes: { js: gzipJs, css: gzipCss, total: gzipJs + gzipCss },
+  firstFrameGzipBytes: firstFrameGzip,
+  appStartGzipBytes: appStartGzip,
 }
 await mkdir('bench/out', { recursive: true })
 await writeFile('bench/out/first-frame.json', JSON.stringify(result, null, 2))
@@ -100,4 +120,5 @@ console.log(`First frame of the loading view (${PAIRS} alternating pairs, phone 
   app page      median ${result.appFirstPaintMedianMs} ms to first contentful paint
   static page   median ${result.staticFirstPaintMedianMs} ms
   ratio         median of per-pair ratios ${result.medianRatio} (target <= 1.2)
-  gzip          ${(gzipJs / 1024).toFixed(1)} kB JS + ${(gzipCss / 1024).toFixed(1)} kB CSS = ${((gzipJs + gzipCss) / 1024).toFixed(1)} kB (target <= 20 kB)`)
+  gzip, first frame   ${kB(firstFrameGzip.js)} JS + ${kB(firstFrameGzip.css)} CSS = ${kB(firstFrameGzip.total)} (target <= 20 kB)
+  gzip, app start     ${kB(appStartGzip.js)} JS + ${kB(appStartGzip.css)} CSS = ${kB(appStartGzip.total)} (the splash running; home and the browser host come later)`)

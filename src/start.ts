@@ -1,3 +1,13 @@
-import { main } from './main'
+import { logUncaught } from './platform/errorLog'
 
-main()
+// The page's own HTML draws the first frame. The app's code is fetched meanwhile and run once
+// that frame is on screen, so the first frame waits for none of it; the timer covers a page
+// opened in the background, where frames do not come.
+let started = false
+const start = () => {
+  if (started) return
+  started = true
+  import('./main').then((app) => app.main(), logUncaught)
+}
+requestAnimationFrame(() => setTimeout(start, 0))
+setTimeout(start, 100)
