@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { consoleErrors, hostMethods, sendTheme } from './support'
+import { consoleErrors, hostMethods, hostReady, sendTheme } from './support'
 
 const loadingView = '[data-loading-view]'
 const arc = `${loadingView} .k-spinner-arc`
@@ -50,6 +50,7 @@ test.describe('splash', () => {
 
   test('without an answer the loading view stays', async ({ page }) => {
     await page.goto('/?host.init=hold')
+    await hostReady(page)
     await page.waitForTimeout(1500)
     await expect(page.locator(loadingView)).toBeVisible()
     await page.evaluate(() => window.kestruneHost!.release('init'))
@@ -65,6 +66,7 @@ test.describe('splash', () => {
     await expect(page.locator(`${loadingView} circle`).first()).toHaveAttribute('stroke', '#ff5252')
     await sendTheme(page, 'LightMode')
     await expect(page.locator(arc)).toHaveAttribute('stroke', '#eaeaea')
+    await hostReady(page)
     expect(await hostMethods(page)).toEqual(['init'])
     await page.evaluate(() => window.kestruneHost!.release('init'))
     await expect(page.locator('[data-screen="home"]')).toBeVisible()
