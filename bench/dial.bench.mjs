@@ -10,17 +10,11 @@ import { chromium } from '@playwright/test'
 import { createServer } from 'vite'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { createServer as createNetServer } from 'node:net'
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
+import { CHROMIUM_ARGS, findChromium, PHONE_CONTEXT } from '../scripts/chromium.mjs'
 
 const MOVES = Number(process.env.BENCH_MOVES ?? 300)
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 const MOVE_INTERVAL = 1000 / 60
-const PHONE = {
-  viewport: { width: 360, height: 740 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-}
 const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -237,7 +231,7 @@ function dragWindow(events, thread) {
 }
 
 async function measureDrag(browser, base, which) {
-  const context = await browser.newContext(PHONE)
+  const context = await browser.newContext(PHONE_CONTEXT)
   const page = await context.newPage()
   const path = which === 'dial' ? '/dev/dial.html?bench&value=0' : '/dev/bare-arc.html'
   await page.goto(base + path)
@@ -267,7 +261,7 @@ async function measureDrag(browser, base, which) {
 }
 
 async function measureAnimation(browser, base) {
-  const context = await browser.newContext(PHONE)
+  const context = await browser.newContext(PHONE_CONTEXT)
   const page = await context.newPage()
   await page.goto(base + '/dev/dial.html?bench&value=0')
   await page.waitForFunction(() => window.benchTimings !== undefined)

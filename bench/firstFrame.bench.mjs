@@ -5,7 +5,7 @@ import { build } from 'vite'
 import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
+import { CHROMIUM_ARGS, PHONE_CONTEXT, findChromium } from '../scripts/chromium.mjs'
 import { serveStatic } from './staticServer.mjs'
 
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 60)
@@ -59,12 +59,7 @@ const server = await serveStatic(DIST)
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
 
 async function firstPaint(path) {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  })
+  const context = await browser.newContext(PHONE_CONTEXT)
   const page = await context.newPage()
   await page.goto(server.url + path, { waitUntil: 'load' })
   const ms = await page.evaluate(

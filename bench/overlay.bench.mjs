@@ -4,7 +4,7 @@ import { chromium } from '@playwright/test'
 import { build } from 'vite'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
+import { CHROMIUM_ARGS, PHONE_CONTEXT, findChromium } from '../scripts/chromium.mjs'
 import { serveStatic } from './staticServer.mjs'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 20)
@@ -12,12 +12,7 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 20)
 await build({ logLevel: 'warn' })
 const server = await serveStatic(join(process.cwd(), 'dist'))
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
-const context = await browser.newContext({
-  viewport: { width: 360, height: 740 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-})
+const context = await browser.newContext(PHONE_CONTEXT)
 const page = await context.newPage()
 await page.goto(`${server.url}/?host.reset=1&host.checkAndroid=true&host.loadAds=hold`)
 await page.getByRole('button', { name: 'Max' }).waitFor()

@@ -32,3 +32,11 @@ export const CHROMIUM_ARGS = [
   '--no-first-run',
   '--disable-sync',
 ]
+
+/** The phone that browser tests and the bench stand in for: 360 by 740, pixel ratio 2, touch. */
+export const PHONE_CONTEXT = Object.freeze({
+  viewport: Object.freeze({ width: 360, height: 740 }),
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+})
