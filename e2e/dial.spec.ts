@@ -1,11 +1,11 @@
-import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { finger, touchPath, type Point } from './support'
 
 // The demo page: one dial, 150 by 150, on the DarkMode ground, in a scrolling column.
 const RADIUS = 67.5
 const GROUND: Rgb = [0x0d, 0x17, 0x23]
 
 type Rgb = [number, number, number]
-type Point = { x: number; y: number }
 
 // window.dialEvents, setDialValue and dialClock are declared by the demo page (dev/dial.tsx).
 
@@ -31,27 +31,6 @@ function around(box: { x: number; y: number }, degrees: number, distance = RADIU
 
 /** The dial's value for a finger on the ring at `degrees` (clockwise from 3 o'clock). */
 const valueAt = (degrees: number) => ((((degrees - 150) % 360) + 360) % 360) / 2.4
-
-async function touch(
-  cdp: CDPSession,
-  type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel',
-  point?: Point,
-): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', {
-    type,
-    touchPoints: point ? [{ x: point.x, y: point.y }] : [],
-  })
-}
-
-/** A finger going down at the first point, moving through the others, and lifting. */
-async function drag(page: Page, cdp: CDPSession, points: Point[]): Promise<void> {
-  await touch(cdp, 'touchStart', points[0])
-  for (const point of points.slice(1)) {
-    await page.waitForTimeout(16)
-    await touch(cdp, 'touchMove', point)
-  }
-  await touch(cdp, 'touchEnd')
-}
 
 /** A vertical swipe up by `height`, in steps, as a finger scrolling the page would make. */
 function swipeUp(from: Point, height = 200, steps = 12): Point[] {
@@ -79,16 +58,15 @@ test.describe('touch', () => {
     const slider = await openDial(page, 'value=10')
     await expect(slider).toHaveAttribute('aria-valuenow', '10')
     const box = await boxOf(slider)
-    const cdp = await page.context().newCDPSession(page)
-    await touch(cdp, 'touchStart', around(box, 210))
+    const touch = await finger(page)
+    await touch.down(around(box, 210))
     await expect(slider).toHaveAttribute('aria-valuetext', '25 %')
     for (const degrees of [230, 250, 270, 290, 310, 333]) {
-      await page.waitForTimeout(16)
-      await touch(cdp, 'touchMove', around(box, degrees))
+      await touch.move(around(box, degrees), 1)
     }
     await expect(slider).toHaveAttribute('aria-valuetext', `${Math.ceil(valueAt(333))} %`)
     expect(await dialEvents(page)).toEqual([])
-    await touch(cdp, 'touchEnd')
+    await touch.up(0)
     const events = await dialEvents(page)
     expect(events).toHaveLength(1)
     expect(events[0]).toBeCloseTo(valueAt(333), 1)
@@ -98,8 +76,7 @@ test.describe('touch', () => {
   test('a tap on the ring jumps to it and reports it', async ({ page }) => {
     const slider = await openDial(page, 'value=0')
     const box = await boxOf(slider)
-    const cdp = await page.context().newCDPSession(page)
-    await drag(page, cdp, [around(box, 270)])
+    await touchPath(page, [around(box, 270)])
     await expect(slider).toHaveAttribute('aria-valuetext', '50 %')
     const events = await dialEvents(page)
     expect(events).toHaveLength(1)
@@ -111,9 +88,8 @@ test.describe('touch', () => {
   }) => {
     const slider = await openDial(page, 'value=0')
     const box = await boxOf(slider)
-    const cdp = await page.context().newCDPSession(page)
-    await drag(page, cdp, [around(box, 10), around(box, 40), around(box, 85)])
-    await drag(page, cdp, [around(box, 10), around(box, 40), around(box, 95)])
+    await touchPath(page, [around(box, 10), around(box, 40), around(box, 85)])
+    await touchPath(page, [around(box, 10), around(box, 40), around(box, 95)])
     expect(await dialEvents(page)).toEqual([100, 0])
     await expect(slider).toHaveAttribute('aria-valuetext', '0 %')
   })
@@ -128,8 +104,7 @@ test.describe('touch', () => {
       const slider = await openDial(page, 'value=20')
       await expect(slider).toHaveAttribute('aria-valuenow', '20')
       const box = await boxOf(slider)
-      const cdp = await page.context().newCDPSession(page)
-      await drag(page, cdp, swipeUp(around(box, degrees, distance)))
+      await touchPath(page, swipeUp(around(box, degrees, distance)))
       await expect.poll(() => scrollTop(page)).toBeGreaterThan(100)
       expect(await dialEvents(page)).toEqual([])
       await expect(slider).toHaveAttribute('aria-valuenow', '20')
@@ -139,8 +114,7 @@ test.describe('touch', () => {
   test('a swipe starting on the ring belongs to the dial: the page stays put', async ({ page }) => {
     const slider = await openDial(page, 'value=20')
     const box = await boxOf(slider)
-    const cdp = await page.context().newCDPSession(page)
-    await drag(page, cdp, swipeUp(around(box, 180)))
+    await touchPath(page, swipeUp(around(box, 180)))
     await page.waitForTimeout(300) // room for a fling that must not come
     expect(await scrollTop(page)).toBe(0)
     // From 180 degrees straight up, the finger leaves the band at once; the last in-band move counts.
@@ -153,14 +127,11 @@ test.describe('touch', () => {
   test('a touch the system cancels reports nothing', async ({ page }) => {
     const slider = await openDial(page, 'value=0')
     const box = await boxOf(slider)
-    const cdp = await page.context().newCDPSession(page)
-    await touch(cdp, 'touchStart', around(box, 210))
-    await touch(cdp, 'touchMove', around(box, 240))
-    await touch(cdp, 'touchCancel')
+    await touchPath(page, [around(box, 210), around(box, 240)], { end: 'cancel' })
     await expect(slider).toHaveAttribute('aria-valuetext', '38 %')
     expect(await dialEvents(page)).toEqual([])
     // and the next touch is reported as usual
-    await drag(page, cdp, [around(box, 270)])
+    await touchPath(page, [around(box, 270)])
     expect(await dialEvents(page)).toHaveLength(1)
   })
 })
@@ -243,8 +214,7 @@ test.describe('following the initial value', () => {
     await page.evaluate(() => window.dialClock!.frame(0))
     await expect(slider).toHaveAttribute('aria-valuenow', '40.9')
     const box = await boxOf(slider)
-    const cdp = await page.context().newCDPSession(page)
-    await drag(page, cdp, [around(box, 270)])
+    await touchPath(page, [around(box, 270)])
     await settle(page)
     await page.evaluate(() => window.setDialValue(40.9))
     await settle(page)

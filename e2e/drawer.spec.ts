@@ -1,50 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
-import type { Point } from './support'
+import { finger, type Point } from './support'
 
 // The demo page: a DarkMode page in a DrawerLayout, 360 wide, so the drawer is 304 wide.
 const DRAWER_WIDTH = 304
-
-/**
- * One finger on the touch screen, driven step by step through the browser's input pipeline.
- * Each event carries its time on the finger's own timeline, so the speed that the page sees
- * at a release does not depend on how busy the machine is.
- */
-async function finger(page: Page) {
-  const cdp = await page.context().newCDPSession(page)
-  let at: Point = { x: 0, y: 0 }
-  let startSeconds = 0
-  let elapsedMs = 0
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: Point) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      timestamp: startSeconds + elapsedMs / 1000,
-      touchPoints: p ? [{ x: p.x, y: p.y, id: 1, radiusX: 1, radiusY: 1, force: 1 }] : [],
-    })
-  return {
-    async down(p: Point) {
-      at = p
-      startSeconds = Date.now() / 1000
-      await send('touchStart', p)
-    },
-    /** Moves to `p` in `steps` moves, one every `stepMs`. */
-    async move(p: Point, steps = 6, stepMs = 16) {
-      const from = at
-      for (let i = 1; i <= steps; i++) {
-        await page.waitForTimeout(stepMs)
-        elapsedMs += stepMs
-        at = { x: from.x + ((p.x - from.x) * i) / steps, y: from.y + ((p.y - from.y) * i) / steps }
-        await send('touchMove', at)
-      }
-    },
-    /** Lifts the finger after holding it still for `holdMs` (and with no speed after 150). */
-    async up(holdMs = 8) {
-      await page.waitForTimeout(holdMs)
-      elapsedMs += holdMs
-      await send('touchEnd')
-      await cdp.detach()
-    },
-  }
-}
 
 const drawerRect = (page: Page) =>
   page.locator('.k-drawer').evaluate((el) => {

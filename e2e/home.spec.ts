@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { consoleErrors, hostCalls, hostMethods, hostReady } from './support'
+import { consoleErrors, finger, hostCalls, hostMethods, hostReady } from './support'
 
 const drawer = (page: Page) => page.getByRole('dialog', { name: 'Navigation menu' })
 const permissionDialog = (page: Page) => page.getByRole('alertdialog')
@@ -63,21 +63,14 @@ test.describe('app bar', () => {
 test.describe('drawer', () => {
   test('a swipe in from the leading edge follows the finger and opens it', async ({ page }) => {
     await openHome(page)
-    const cdp = await page.context().newCDPSession(page)
-    const at = (x: number) => [{ x, y: 400, id: 1 }]
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(4) })
-    for (let x = 20; x <= 150; x += 10) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) })
-      await page.waitForTimeout(16)
-    }
+    const touch = await finger(page)
+    await touch.down({ x: 4, y: 400 })
+    await touch.move({ x: 150, y: 400 }, 14)
     // Mid-drag the drawer's trailing edge stands under the finger.
     const mid = (await drawer(page).boundingBox())!
     expect(Math.abs(mid.x + mid.width - 150)).toBeLessThan(12)
-    for (let x = 160; x <= 280; x += 20) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) })
-      await page.waitForTimeout(16)
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await touch.move({ x: 280, y: 400 }, 7)
+    await touch.up()
     await expect.poll(async () => (await drawer(page).boundingBox())!.x).toBe(0)
     expect(page.url()).toContain('/?')
   })

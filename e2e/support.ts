@@ -34,28 +34,68 @@ export function consoleErrors(page: Page): string[] {
 export type Point = { x: number; y: number }
 
 /**
- * A real touch through the browser's input pipeline: down at the first point, a move to each
- * further point, then up (or cancel), one move per frame or so.
+ * One finger on the touch screen, driven step by step through the browser's input pipeline.
+ * Each event carries its time on the finger's own timeline, so the speed that the page sees
+ * at a release does not depend on how busy the machine is.
+ */
+export async function finger(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  let at: Point = { x: 0, y: 0 }
+  let startSeconds = 0
+  let elapsedMs = 0
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel', p?: Point) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      timestamp: startSeconds + elapsedMs / 1000,
+      touchPoints: p ? [{ x: p.x, y: p.y, id: 1, radiusX: 1, radiusY: 1, force: 1 }] : [],
+    })
+  return {
+    async down(p: Point) {
+      at = p
+      startSeconds = Date.now() / 1000
+      elapsedMs = 0
+      await send('touchStart', p)
+    },
+    /** Moves to `p` in `steps` moves, one every `stepMs`. */
+    async move(p: Point, steps = 6, stepMs = 16) {
+      const from = at
+      for (let i = 1; i <= steps; i++) {
+        await page.waitForTimeout(stepMs)
+        elapsedMs += stepMs
+        at = { x: from.x + ((p.x - from.x) * i) / steps, y: from.y + ((p.y - from.y) * i) / steps }
+        await send('touchMove', at)
+      }
+    },
+    /** Lifts the finger after holding it still for `holdMs`. */
+    async up(holdMs = 8) {
+      await page.waitForTimeout(holdMs)
+      elapsedMs += holdMs
+      await send('touchEnd')
+      await cdp.detach()
+    },
+    /** The system takes the touch away. */
+    async cancel() {
+      await send('touchCancel')
+      await cdp.detach()
+    },
+  }
+}
+
+/**
+ * A whole touch: down at the first point, one move to each further point, about a frame
+ * apart, then up (or cancelled).
  */
 export async function touchPath(
   page: Page,
   points: Point[],
   options: { end?: 'up' | 'cancel'; stepMs?: number } = {},
 ): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel', p?: Point) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: p ? [{ x: p.x, y: p.y, id: 1, radiusX: 1, radiusY: 1, force: 1 }] : [],
-    })
+  const touch = await finger(page)
   const [first, ...rest] = points
-  await touch('touchStart', first)
-  for (const p of rest) {
-    await page.waitForTimeout(options.stepMs ?? 16)
-    await touch('touchMove', p)
-  }
-  await touch(options.end === 'cancel' ? 'touchCancel' : 'touchEnd')
-  await cdp.detach()
+  await touch.down(first!)
+  for (const p of rest) await touch.move(p, 1, options.stepMs ?? 16)
+  if (options.end === 'cancel') await touch.cancel()
+  else await touch.up(0)
 }
 
 /** The point on a dial's ring that stands for `value` (start 150 degrees, sweep 240). */
