@@ -17,7 +17,7 @@ function watchSweep(page: Page, name: string, from: number, to: number) {
   return page.evaluate(
     ({ name, from, to }) =>
       new Promise<{ started: number; ended: number }>((resolve) => {
-        const dial = [...document.querySelectorAll('[role="slider"]')].find(
+        const dial = [...document.querySelectorAll('input[type="range"]')].find(
           (el) => el.getAttribute('aria-label') === name,
         )!
         let started = -1

@@ -143,7 +143,7 @@ test.describe('following the initial value', () => {
     const { elapsed, before } = await page.evaluate(
       () =>
         new Promise<{ elapsed: number; before: number[] }>((resolve) => {
-          const dial = document.querySelector('[role=slider]')!
+          const dial = document.querySelector('input[type=range]')!
           const before: number[] = []
           const start = performance.now()
           window.setDialValue(100)
@@ -181,7 +181,7 @@ test.describe('following the initial value', () => {
         fill: 'both',
       })
       animation.pause()
-      const dial = document.querySelector('[role=slider]')!
+      const dial = document.querySelector('input[type=range]')!
       const clock = window.dialClock!
       clock.frame(0)
       const rows: [ms: number, shown: number, eased: number][] = []
@@ -297,12 +297,20 @@ test.describe('drawing', () => {
     // At 9 o'clock the ring runs straight up and down the pixel columns, and each shadow stroke
     // reaches one device pixel farther in than the one before: column 30 (15 from the box's
     // left edge, just inside the progress stroke) has all six over the ground, column 35 the
-    // widest alone, column 36 none.
+    // widest alone, column 36 none. Column 30 borders the progress stroke, whose anti-aliased
+    // edge may reach into it a little.
     const alphas = [51, 43, 34, 26, 17, 9]
     for (let k = 0; k <= 6; k++) {
       const i = (150 * width + 30 + k) * 4
       const actual: Rgb = [data[i]!, data[i + 1]!, data[i + 2]!]
-      near(actual, shadowOver(GROUND, alphas.slice(k)), `shadow, device column ${30 + k}`)
+      const expected = shadowOver(GROUND, alphas.slice(k))
+      const what = `shadow, device column ${30 + k}`
+      if (k > 0) near(actual, expected, what)
+      else
+        for (let c = 0; c < 3; c++) {
+          expect(actual[c]! - expected[c]!, what).toBeGreaterThanOrEqual(-8)
+          expect(actual[c]! - expected[c]!, what).toBeLessThanOrEqual(16)
+        }
     }
 
     // The label: white pixels within the ring, centred on the box.
@@ -330,8 +338,9 @@ test.describe('keyboard', () => {
     await expect(slider).toHaveAttribute('aria-valuenow', '50')
     await page.keyboard.press('Tab')
     await expect(slider).toBeFocused()
+    // The input is invisible; the ring goes round the dial's box.
     const ring = await slider.evaluate((e) => {
-      const style = getComputedStyle(e)
+      const style = getComputedStyle(e.parentElement!)
       return [style.outlineStyle, style.outlineWidth]
     })
     expect(ring).toEqual(['solid', '2px'])

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 
 /** The calls that the browser host has received, in order. */
 export function hostCalls(
@@ -112,4 +112,53 @@ export async function dialPoint(page: Page, name: string, value: number): Promis
 /** Waits until the browser host is up (it starts with the app's first call). */
 export function hostReady(page: Page): Promise<unknown> {
   return page.waitForFunction(() => window.kestruneHost !== undefined)
+}
+
+/**
+ * Several fingers on the touch screen at once, each by its own id. A finger going down or
+ * moving tells the browser the whole set of fingers down, as a touch screen does; a finger
+ * lifting names itself alone. The browser turns each change into that finger's own pointer
+ * events.
+ */
+export async function hand(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  const down = new Map<number, Point>()
+  const point = (id: number, p: Point) => ({ x: p.x, y: p.y, id, radiusX: 1, radiusY: 1, force: 1 })
+  const points = () => [...down].map(([id, p]) => point(id, p))
+  return {
+    /** Finger `id` goes down at `p`. */
+    async down(id: number, p: Point) {
+      down.set(id, p)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points() })
+    },
+    /** Finger `id` moves to `p`, in `steps` even moves. */
+    async move(id: number, p: Point, steps = 4) {
+      const from = down.get(id)!
+      for (let i = 1; i <= steps; i++) {
+        down.set(id, {
+          x: from.x + ((p.x - from.x) * i) / steps,
+          y: from.y + ((p.y - from.y) * i) / steps,
+        })
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points() })
+      }
+    },
+    /** Finger `id` lifts where it is; the others stay down. */
+    async up(id: number) {
+      const at = down.get(id)!
+      down.delete(id)
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchEnd',
+        touchPoints: [point(id, at)],
+      })
+    },
+    async release() {
+      await cdp.detach()
+    },
+  }
+}
+
+/** The centre of the element that `locator` finds, on the page. */
+export async function centreOf(locator: Locator): Promise<Point> {
+  const box = (await locator.boundingBox())!
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
 }

@@ -6,11 +6,12 @@ import { useBloc } from '../platform/blocScope'
 import { argbToCss } from '../platform/color'
 import { AlertDialog, useShowDialog } from '../platform/dialog'
 import { DrawerLayout, useDrawerController, type DrawerController } from '../platform/drawer'
-import { BusyOverlay } from '../platform/busyOverlay'
+import { BusyLayer } from '../platform/busyOverlay'
 import { unawaited } from '../platform/errorLog'
 import { useNavigator } from '../platform/navigator'
 import { CircularSlider, DEFAULT_DIAL_LOOK, type DialLook } from '../platform/dial/CircularSlider'
 import { PageFrame } from '../platform/pageFrame'
+import { useTap } from '../platform/tap'
 import './home.css'
 import { textStyleCss } from '../platform/textStyle'
 import { useTheme, type ThemeData } from '../platform/theme'
@@ -65,18 +66,19 @@ export function Home() {
 
   return (
     <div class="k-fill" data-screen="home">
-      <DrawerLayout
-        drawer={<HomeDrawer theme={theme} />}
-        drawerBackground={theme.primary}
-        label="Navigation menu"
-        controller={drawer}
-      >
-        <PageFrame
-          appBar={<HomeAppBar theme={theme} drawer={drawer} />}
-          body={<BoosterPanel screen={screen} theme={theme} />}
-        />
-      </DrawerLayout>
-      {!screen.ready && <BusyOverlay color={BUSY_COLOR} spinnerColor={theme.accent} />}
+      <BusyLayer busy={!screen.ready} color={BUSY_COLOR} spinnerColor={theme.accent}>
+        <DrawerLayout
+          drawer={<HomeDrawer theme={theme} />}
+          drawerBackground={theme.primary}
+          label="Navigation menu"
+          controller={drawer}
+        >
+          <PageFrame
+            appBar={<HomeAppBar theme={theme} drawer={drawer} />}
+            body={<BoosterPanel screen={screen} theme={theme} />}
+          />
+        </DrawerLayout>
+      </BusyLayer>
     </div>
   )
 }
@@ -276,12 +278,13 @@ function PresetTile(props: {
   onTap: () => void
 }) {
   const { theme, selected } = props
+  const tap = useTap(props.onTap)
   return (
     <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <button
         type="button"
         aria-pressed={selected}
-        onClick={props.onTap}
+        {...tap}
         style={{
           margin: '4px',
           // In a cell narrower than the tile, the tile gives way, as the cell's bounds demand.

@@ -1,50 +1,64 @@
+import type { ComponentChildren } from 'preact'
 import { useLayoutEffect, useRef } from 'preact/hooks'
 import { argbToCss, type Argb } from './color'
+import { focusedElement, returnFocus } from './focusTrap'
 import { Spinner } from './spinner'
 
 /**
- * A barrier over the whole screen with a spinner in its middle. It takes every touch that
- * starts on it, and the keyboard's focus while it shows, so nothing below can be used; the
- * focus goes back where it was when it goes.
+ * `children`, and over them while `busy` a barrier across the whole layer with a spinner in
+ * its middle. While busy, what lies below is inert (out of reach of the keyboard and of
+ * assistive technology) and the barrier takes every touch that starts on it and the keyboard's
+ * focus; a touch already under way below still ends where it started. When it goes, the focus
+ * goes back to where it was. The layer fills its positioned parent.
  */
-export function BusyOverlay(props: { color: Argb; spinnerColor: Argb }) {
+export function BusyLayer(props: {
+  busy: boolean
+  color: Argb
+  spinnerColor: Argb
+  children: ComponentChildren
+}) {
   const barrier = useRef<HTMLDivElement>(null)
+  const { busy } = props
+  // Runs once the commit is done: when it ends, the barrier is gone and the layer below is
+  // live again, so the focus can go back into it.
   useLayoutEffect(() => {
-    const before = document.activeElement
+    if (!busy) return
+    const opener = focusedElement()
     barrier.current?.focus({ preventScroll: true })
-    return () => {
-      const stillHere =
-        document.activeElement === barrier.current || document.activeElement === document.body
-      if (stillHere && before instanceof HTMLElement && before.isConnected) {
-        before.focus({ preventScroll: true })
-      }
-    }
-  }, [])
+    return () => returnFocus(opener, barrier.current)
+  }, [busy])
   return (
-    <div
-      ref={barrier}
-      class="k-fill"
-      role="status"
-      aria-busy="true"
-      aria-label="Busy"
-      tabIndex={-1}
-      style={{
-        zIndex: 100,
-        background: argbToCss(props.color),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        touchAction: 'none',
-        outline: 'none',
-      }}
-      onPointerDown={(event) => event.preventDefault()}
-      onContextMenu={(event) => event.preventDefault()}
-      // Tab would lead the focus out to what lies below.
-      onKeyDown={(event) => {
-        if (event.key === 'Tab') event.preventDefault()
-      }}
-    >
-      <Spinner strokeWidth={4} color={props.spinnerColor} />
-    </div>
+    <>
+      <div class="k-fill" inert={busy}>
+        {props.children}
+      </div>
+      {busy && (
+        <div
+          ref={barrier}
+          class="k-fill"
+          role="status"
+          aria-busy="true"
+          aria-label="Busy"
+          tabIndex={-1}
+          style={{
+            zIndex: 100,
+            background: argbToCss(props.color),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            touchAction: 'none',
+            outline: 'none',
+          }}
+          onPointerDown={(event) => event.preventDefault()}
+          onContextMenu={(event) => event.preventDefault()}
+          // Tab would lead the focus out of the page.
+          onKeyDown={(event) => {
+            if (event.key === 'Tab') event.preventDefault()
+          }}
+        >
+          <Spinner strokeWidth={4} color={props.spinnerColor} />
+        </div>
+      )}
+    </>
   )
 }

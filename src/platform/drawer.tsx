@@ -4,6 +4,7 @@ import { claimBack } from './backActions'
 import { clock } from './clock'
 import { argbToCss, type Argb } from './color'
 import { focusedElement, focusFirstIn, keepTabInside, returnFocus } from './focusTrap'
+import { TAP_SLOP } from './tap'
 import './drawer.css'
 
 /** How long the drawer takes to slide the whole way in or out; part of the way takes part of it. */
@@ -12,8 +13,6 @@ export const DRAWER_SETTLE_MS = 250
 export const DRAWER_EDGE_WIDTH = 20
 /** A release at least this fast (px/s) opens or closes the drawer in its direction, wherever it is. */
 export const DRAWER_FLING_VELOCITY = 365
-/** How far a touch moves before it counts as a drag rather than a tap. */
-const TOUCH_SLOP = 8
 /** Only the last stretch of a drag says how fast it was let go. */
 const VELOCITY_WINDOW_MS = 100
 /** A finger that lifts this long after its last move had stopped. */
@@ -318,7 +317,7 @@ class DrawerMotion {
     const dy = touch.clientY - drag.startY
     if (drag.state === 'refused') return
     if (drag.state === 'pending') {
-      if (Math.abs(dx) < TOUCH_SLOP && Math.abs(dy) < TOUCH_SLOP) return
+      if (Math.abs(dx) < TAP_SLOP && Math.abs(dy) < TAP_SLOP) return
       const across = Math.abs(dx) > Math.abs(dy) && (drag.kind === 'open' || dx > 0)
       if (!across || !event.cancelable) {
         // Up or down: the edge keeps the touch idle; on the open drawer its list may scroll.

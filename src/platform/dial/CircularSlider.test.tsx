@@ -61,19 +61,22 @@ function press(type: string, degrees: number): void {
 }
 
 describe('CircularSlider', () => {
-  it('is a named, focusable slider whose value and text follow what it shows', () => {
+  it('is a named native range input, 0 to 100 in whole steps, that follows what it shows', () => {
     render(dial(40))
-    const element = slider()
-    expect(element.getAttribute('tabindex')).toBe('0')
-    expect(element.getAttribute('aria-valuemin')).toBe('0')
-    expect(element.getAttribute('aria-valuemax')).toBe('100')
-    expect([element.getAttribute('aria-valuenow'), element.getAttribute('aria-valuetext')]).toEqual(
-      ['0', '0 %'],
-    )
+    const element = slider() as HTMLInputElement
+    expect(element.tagName).toBe('INPUT')
+    expect([element.type, element.min, element.max, element.step]).toEqual([
+      'range',
+      '0',
+      '100',
+      '1',
+    ])
+    const state = () => [element.value, element.getAttribute('aria-valuetext')]
+    expect(state()).toEqual(['0', '0 %'])
     runFrames()
-    expect([element.getAttribute('aria-valuenow'), element.getAttribute('aria-valuetext')]).toEqual(
-      ['40', '40 %'],
-    )
+    expect(state()).toEqual(['40', '40 %'])
+    // Only one slider per dial: the box around the input is no second one.
+    expect(screen.getAllByRole('slider')).toHaveLength(1)
   })
 
   it('animates from 0 on first show over 15 ms per unit, then stops asking for frames', () => {
@@ -140,15 +143,22 @@ describe('CircularSlider', () => {
     expect(clock.framePending).toBe(false)
   })
 
-  it('sizes both canvas layers for the pixel ratio', () => {
+  it('sizes both canvas layers for the pixel ratio, overhanging the box by the glow', () => {
     const ratio = vi.spyOn(window, 'devicePixelRatio', 'get').mockReturnValue(2)
-    render(dial(0))
-    const canvases = slider().querySelectorAll('canvas')
-    expect([...canvases].map((c) => [c.width, c.height])).toEqual([
-      [300, 300],
-      [300, 300],
+    const { container } = render(dial(0))
+    const box = container.querySelector<HTMLElement>('.circular-slider')!
+    const canvases = [...box.querySelectorAll('canvas')]
+    // The widest shadow reaches 67.5 + 21 / 2 = 78 from the centre, 3 past the box; one more
+    // pixel holds its soft edge: 4 on each side, 158 in all, 316 device pixels.
+    expect(canvases.map((c) => [c.width, c.height])).toEqual([
+      [316, 316],
+      [316, 316],
     ])
-    expect(slider().style.width).toBe('150px')
+    expect(canvases.map((c) => [c.style.left, c.style.top, c.style.width])).toEqual([
+      ['-4px', '-4px', '158px'],
+      ['-4px', '-4px', '158px'],
+    ])
+    expect([box.style.width, box.style.height]).toEqual(['150px', '150px'])
     ratio.mockRestore()
   })
 })

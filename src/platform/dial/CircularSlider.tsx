@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef } from 'preact/hooks'
 import { clock } from '../clock'
 import type { TextSpec } from '../textStyle'
 import { argbToCss } from '../color'
-import { labelNumber, labelText } from './dialGeometry'
+import { labelNumber, labelText, paintOverhang } from './dialGeometry'
 import { DialModel, type DialSettings } from './dialModel'
 import { DialPainter, drawTrack, type DialPaintLook } from './dialDraw'
 import { attachDialInput } from './dialInput'
@@ -71,13 +71,18 @@ export function CircularSlider(props: CircularSliderProps) {
   const root = useRef<HTMLDivElement>(null)
   const trackCanvas = useRef<HTMLCanvasElement>(null)
   const arcCanvas = useRef<HTMLCanvasElement>(null)
+  const input = useRef<HTMLInputElement>(null)
   const view = useRef<DialView | null>(null)
   const onChangeEnd = useRef(props.onChangeEnd)
   onChangeEnd.current = props.onChangeEnd
 
   useLayoutEffect(() => {
-    const created = new DialView(root.current!, trackCanvas.current!, arcCanvas.current!, (value) =>
-      onChangeEnd.current(value),
+    const created = new DialView(
+      root.current!,
+      input.current!,
+      trackCanvas.current!,
+      arcCanvas.current!,
+      (value) => onChangeEnd.current(value),
     )
     view.current = created
     return () => {
@@ -92,23 +97,43 @@ export function CircularSlider(props: CircularSliderProps) {
   })
 
   const { size } = props.appearance
+  // The canvases reach past the box on every side, so the glow is drawn whole; the box itself,
+  // and so the layout around the dial, stays `size` by `size`.
+  const overhang = paintOverhang(size)
+  const layerStyle = {
+    left: `${-overhang}px`,
+    top: `${-overhang}px`,
+    width: `${size + 2 * overhang}px`,
+    height: `${size + 2 * overhang}px`,
+  }
   return (
     <div
       ref={root}
       class="circular-slider"
-      role="slider"
-      tabIndex={0}
-      aria-label={props.label}
-      aria-valuemin={props.min}
-      aria-valuemax={props.max}
       style={{
         width: `${size}px`,
         height: `${size}px`,
         color: argbToCss(props.appearance.labelStyle.color),
       }}
     >
-      <canvas ref={trackCanvas} class="circular-slider-layer" aria-hidden="true" />
-      <canvas ref={arcCanvas} class="circular-slider-layer" aria-hidden="true" />
+      <canvas
+        ref={trackCanvas}
+        class="circular-slider-layer"
+        style={layerStyle}
+        aria-hidden="true"
+      />
+      <canvas ref={arcCanvas} class="circular-slider-layer" style={layerStyle} aria-hidden="true" />
+      {/* The slider that assistive technology and the keyboard see: a native range input over
+          the box, invisible and untouchable, so a screen reader's swipes can adjust it. */}
+      <input
+        ref={input}
+        type="range"
+        class="circular-slider-input"
+        min={props.min}
+        max={props.max}
+        step={1}
+        aria-label={props.label}
+      />
     </div>
   )
 }
@@ -116,7 +141,7 @@ export function CircularSlider(props: CircularSliderProps) {
 /** The imperative side of one dial: its model, canvases, frames and the live ARIA values. */
 class DialView {
   private readonly model: DialModel
-  private readonly root: HTMLDivElement
+  private readonly input: HTMLInputElement
   private readonly trackCanvas: HTMLCanvasElement
   private readonly arcCanvas: HTMLCanvasElement
   private readonly detachInput: () => void
@@ -132,11 +157,12 @@ class DialView {
 
   constructor(
     root: HTMLDivElement,
+    input: HTMLInputElement,
     trackCanvas: HTMLCanvasElement,
     arcCanvas: HTMLCanvasElement,
     onChangeEnd: (value: number) => void,
   ) {
-    this.root = root
+    this.input = input
     this.trackCanvas = trackCanvas
     this.arcCanvas = arcCanvas
     this.model = new DialModel({
@@ -148,7 +174,7 @@ class DialView {
       animationEnabled: false,
       durationMultiplier: 1,
     })
-    this.detachInput = attachDialInput(root, this.model, {
+    this.detachInput = attachDialInput(root, input, this.model, {
       changed: () => this.changed(),
       ended: onChangeEnd,
     })
@@ -199,20 +225,24 @@ class DialView {
 
   private setUpCanvases(): void {
     const look = this.paintLook!
-    const pixels = Math.round(look.size * this.pixelRatio)
+    const overhang = paintOverhang(look.size)
+    const side = look.size + 2 * overhang
+    const pixels = Math.round(side * this.pixelRatio)
     for (const canvas of [this.trackCanvas, this.arcCanvas]) {
       canvas.width = pixels
       canvas.height = pixels
     }
-    const scale = pixels / look.size
+    // Drawing stays in the box's own coordinates; the overhang lies at negative ones.
+    const scale = pixels / side
+    const shift = overhang * scale
     const trackContext = this.trackCanvas.getContext('2d')
     if (trackContext) {
-      trackContext.setTransform(scale, 0, 0, scale, 0, 0)
+      trackContext.setTransform(scale, 0, 0, scale, shift, shift)
       drawTrack(trackContext, look)
     }
     const arcContext = this.arcCanvas.getContext('2d')
     if (arcContext) {
-      arcContext.setTransform(scale, 0, 0, scale, 0, 0)
+      arcContext.setTransform(scale, 0, 0, scale, shift, shift)
       this.painter = new DialPainter(arcContext, look)
     } else {
       this.painter = null
@@ -245,12 +275,15 @@ class DialView {
     if (goesOn) this.changed()
   }
 
+  /** Puts the shown value on the input: its own value is the nearest whole step. */
   private showValue(value: number): void {
-    this.root.setAttribute('aria-valuenow', String(Math.round(value * 1e4) / 1e4))
+    const input = this.input
+    input.setAttribute('aria-valuenow', String(Math.round(value * 1e4) / 1e4))
+    input.value = String(value)
     const shown = labelNumber(value)
     if (shown !== this.ariaNumber) {
       this.ariaNumber = shown
-      this.root.setAttribute('aria-valuetext', labelText(value))
+      input.setAttribute('aria-valuetext', labelText(value))
     }
   }
 }

@@ -7,6 +7,7 @@ import {
   TRACK_WIDTH,
   labelNumber,
   labelText,
+  paintOverhang,
   ringRadius,
   shadowAlpha,
   shadowWidth,
@@ -44,14 +45,21 @@ const HANDLE_CSS = argbToCss(HANDLE_COLOR)
 const SHADOW_OPACITIES = Array.from({ length: SHADOW_COUNT }, (_, k) => shadowAlpha(k + 1) / 255)
 const SHADOW_WIDTHS = Array.from({ length: SHADOW_COUNT }, (_, k) => shadowWidth(k + 1))
 
+/** Clears the box of `size` and the overhang around it, where the glow reaches. */
+function clearAll(ctx: CanvasRenderingContext2D, size: number): void {
+  const overhang = paintOverhang(size)
+  ctx.clearRect(-overhang, -overhang, size + 2 * overhang, size + 2 * overhang)
+}
+
 /**
  * Draws the track, the whole arc behind the progress, onto a context whose transform maps
- * logical pixels. It does not change with the value, so it lives on a layer of its own.
+ * logical pixels of the box (which may reach past the canvas's origin by the overhang). It
+ * does not change with the value, so it lives on a layer of its own.
  */
 export function drawTrack(ctx: CanvasRenderingContext2D, look: DialPaintLook): void {
   const half = look.size / 2
   const start = look.startAngle * RADIANS
-  ctx.clearRect(0, 0, look.size, look.size)
+  clearAll(ctx, look.size)
   ctx.lineCap = 'round'
   ctx.lineWidth = TRACK_WIDTH
   ctx.strokeStyle = argbToCss(TRACK_COLOR)
@@ -62,7 +70,7 @@ export function drawTrack(ctx: CanvasRenderingContext2D, look: DialPaintLook): v
 
 /**
  * Draws the parts that move with the value (shadow, progress arc, handle, label) onto a context
- * whose transform maps logical pixels. Set up once per context and look; `draw` then only
+ * whose transform maps logical pixels of the box, as for `drawTrack`. Set up once per context and look; `draw` then only
  * strokes, and builds a label text only when the shown number changes.
  */
 export class DialPainter {
@@ -100,7 +108,7 @@ export class DialPainter {
     const radius = ringRadius(size)
     const start = look.startAngle * RADIANS
     const end = start + shownAngle(angle) * RADIANS
-    ctx.clearRect(0, 0, size, size)
+    clearAll(ctx, size)
 
     ctx.strokeStyle = SHADOW_CSS
     for (let k = 0; k < SHADOW_COUNT; k++) {

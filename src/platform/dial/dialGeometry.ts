@@ -114,6 +114,16 @@ export function shadowWidth(i: number): number {
 }
 
 /**
+ * How far, in whole logical pixels, the drawing reaches beyond each side of a box of `size`:
+ * the widest shadow stroke goes half its width past the ring, and one more pixel holds its
+ * anti-aliased edge. The canvases overhang the box by this much so the glow is never cut.
+ */
+export function paintOverhang(size: number): number {
+  const reach = ringRadius(size) + shadowWidth(SHADOW_COUNT) / 2 - size / 2
+  return Math.max(0, Math.ceil(reach)) + 1
+}
+
+/**
  * Duration in milliseconds of the animation between two values: the difference truncated to a
  * whole number, times 15 ms, times the multiplier. A difference under 1 gives 0 (no animation).
  */

@@ -9,6 +9,7 @@ function ring(degrees: number, distance = 67.5): { clientX: number; clientY: num
 }
 
 let element: HTMLDivElement
+let input: HTMLInputElement
 let model: DialModel
 let changed: Mock<() => void>
 let ended: Mock<(value: number) => void>
@@ -17,6 +18,8 @@ let detach: () => void
 /** The element's box sits at the page's top left corner, 150 by 150. */
 beforeEach(() => {
   element = document.createElement('div')
+  input = Object.assign(document.createElement('input'), { type: 'range', min: '0', max: '100' })
+  element.append(input)
   document.body.append(element)
   model = new DialModel({
     min: 0,
@@ -30,7 +33,7 @@ beforeEach(() => {
   model.follow(50)
   changed = vi.fn<() => void>()
   ended = vi.fn<(value: number) => void>()
-  detach = attachDialInput(element, model, { changed, ended })
+  detach = attachDialInput(element, input, model, { changed, ended })
 })
 
 afterEach(() => {
@@ -127,6 +130,17 @@ describe('touches', () => {
     expect(ended.mock.calls).toEqual([[expect.closeTo(50, 9)]])
   })
 
+  it("follows a finger that is not the page's first, as each dial has its own", () => {
+    pointer('pointerdown', ring(270), { pointerId: 5, isPrimary: false })
+    pointer('pointermove', ring(300), { pointerId: 5, isPrimary: false })
+    // Another finger's moves and lifting elsewhere on the page reach the dial too; it ignores them.
+    pointer('pointermove', ring(200), { pointerId: 1 })
+    pointer('pointerup', ring(200), { pointerId: 1 })
+    expect(ended).not.toHaveBeenCalled()
+    pointer('pointerup', ring(300), { pointerId: 5, isPrimary: false })
+    expect(ended.mock.calls).toEqual([[expect.closeTo(62.5, 9)]])
+  })
+
   it('takes only the main mouse button', () => {
     pointer('pointerdown', ring(210), { pointerType: 'mouse', button: 2 })
     pointer('pointerup', ring(210), { pointerType: 'mouse', button: 2 })
@@ -177,7 +191,7 @@ describe('keys', () => {
 
   it('reports the press when focus leaves before the key is released', () => {
     key('keydown', 'PageDown')
-    element.dispatchEvent(new FocusEvent('blur'))
+    input.dispatchEvent(new FocusEvent('focusout', { bubbles: true }))
     key('keyup', 'PageDown')
     expect(ended.mock.calls).toEqual([[expect.closeTo(40, 9)]])
   })
@@ -190,5 +204,35 @@ describe('keys', () => {
     key('keyup', 'End')
     expect(model.value).toBeCloseTo(50, 9)
     expect(ended).not.toHaveBeenCalled()
+  })
+})
+
+describe('the range input', () => {
+  /** What assistive technology does: sets the value, then the input and change events follow. */
+  function setByAssistiveTechnology(value: string): void {
+    input.value = value
+    input.dispatchEvent(new Event('input', { bubbles: true }))
+    input.dispatchEvent(new Event('change', { bubbles: true }))
+  }
+
+  it('moves the dial to a value set on it and reports it once', () => {
+    setByAssistiveTechnology('61')
+    expect(model.value).toBe(61)
+    expect(ended.mock.calls).toEqual([[61]])
+    expect(changed).toHaveBeenCalled()
+  })
+
+  it('leaves the dial to the finger that holds it', () => {
+    pointer('pointerdown', ring(270))
+    setByAssistiveTechnology('90')
+    expect(model.value).toBeCloseTo(50, 9)
+    expect(ended).not.toHaveBeenCalled()
+  })
+
+  it("keeps the dial's own key steps: the input's native step is cancelled", () => {
+    const event = new KeyboardEvent('keydown', { key: 'PageUp', bubbles: true, cancelable: true })
+    input.dispatchEvent(event)
+    expect(event.defaultPrevented).toBe(true)
+    expect(model.value).toBeCloseTo(60, 9)
   })
 })

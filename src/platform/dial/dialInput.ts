@@ -21,17 +21,25 @@ const KEY_STEPS: Readonly<Record<string, number | 'min' | 'max'>> = {
 }
 
 /**
- * Connects pointer, touch and key events of the dial's element to the model.
+ * Connects pointer, touch and key events of the dial's element, and changes made through its
+ * native range input, to the model.
  *
- * A touch is taken only where the model takes it. The page's scrolling is decided by the
+ * Each dial follows the one pointer that went down on it, by its id, whatever other fingers do
+ * elsewhere; a further pointer on the same dial meanwhile is ignored. A touch is taken only
+ * where the model takes it. The page's scrolling is decided by the
  * touchstart listener, which is not passive: it cancels a taken touch (so the page does not
  * scroll with it and no other gesture gets it) and leaves a refused one to the page. The
  * element's `touch-action` must allow panning for that refused touch to scroll.
+ *
+ * The range input, inside the element, is where the keyboard's focus and assistive technology
+ * work: keys keep the dial's own steps, and a value set on the input (a screen reader's swipe)
+ * moves the dial and ends the change at once.
  *
  * Returns the function that detaches.
  */
 export function attachDialInput(
   element: HTMLElement,
+  input: HTMLInputElement,
   model: DialModel,
   events: DialInputEvents,
 ): () => void {
@@ -62,7 +70,7 @@ export function attachDialInput(
   }
 
   const onPointerDown = (event: PointerEvent): void => {
-    if (pointerId !== null || !event.isPrimary) return
+    if (pointerId !== null) return
     if (event.pointerType === 'mouse' && event.button !== 0) return
     measure()
     if (!model.press((event.clientX - left) * scale, (event.clientY - top) * scale)) return
@@ -114,6 +122,18 @@ export function attachDialInput(
     if (KEY_STEPS[event.key] !== undefined) endKeys()
   }
 
+  // The dial's own key handling cancels the input's steps, so these come from elsewhere.
+  const onInputValue = (): boolean => {
+    if (model.isHeld || Number.isNaN(input.valueAsNumber)) return false
+    model.setValue(input.valueAsNumber)
+    events.changed()
+    return true
+  }
+
+  const onInputChange = (): void => {
+    if (onInputValue()) events.ended(model.value)
+  }
+
   element.addEventListener('touchstart', onTouchStart, { passive: false })
   element.addEventListener('pointerdown', onPointerDown)
   element.addEventListener('pointermove', onPointerMove)
@@ -123,7 +143,9 @@ export function attachDialInput(
   element.addEventListener('keydown', onKeyDown)
   element.addEventListener('keyup', onKeyUp)
   // Focus leaving with a key still down: its release goes elsewhere, so the press ends here.
-  element.addEventListener('blur', endKeys)
+  element.addEventListener('focusout', endKeys)
+  input.addEventListener('input', onInputValue)
+  input.addEventListener('change', onInputChange)
   return () => {
     element.removeEventListener('touchstart', onTouchStart)
     element.removeEventListener('pointerdown', onPointerDown)
@@ -133,6 +155,8 @@ export function attachDialInput(
     element.removeEventListener('lostpointercapture', onPointerLost)
     element.removeEventListener('keydown', onKeyDown)
     element.removeEventListener('keyup', onKeyUp)
-    element.removeEventListener('blur', endKeys)
+    element.removeEventListener('focusout', endKeys)
+    input.removeEventListener('input', onInputValue)
+    input.removeEventListener('change', onInputChange)
   }
 }
