@@ -1,5 +1,13 @@
 import { expect, test, type Page } from '@playwright/test'
-import { dialPoint, hostCalls, hostReady, touchPath } from './support'
+import {
+  dialPoint,
+  glowOver,
+  hostCalls,
+  hostReady,
+  screenPixels,
+  touchPath,
+  type Rgb,
+} from './support'
 
 const overlay = '[aria-busy="true"]'
 
@@ -176,5 +184,45 @@ test.describe('booster panel', () => {
     }
     await expect(page.getByRole('button', { pressed: true })).toHaveCount(0)
     await expect(page.locator(overlay)).toHaveCount(0)
+  })
+
+  test('at 100 the glow shows whole past the top, left and right of each dial', async ({
+    page,
+  }) => {
+    await openHome(page)
+    await page.getByRole('button', { name: 'Max' }).click()
+    await page.evaluate(() => window.kestruneHost!.release('loadAds'))
+    const ground: Rgb = [0x0d, 0x17, 0x23] // DarkMode's primary
+    for (const name of ['Increase', 'Volume']) {
+      const dial = page.getByRole('slider', { name })
+      await expect(dial).toHaveAttribute('aria-valuenow', '100')
+      const box = (await dial.boundingBox())!
+      const margin = 6
+      const { at } = await screenPixels(page, {
+        x: box.x - margin,
+        y: box.y - margin,
+        width: box.width + 2 * margin,
+        height: box.height + 2 * margin,
+      })
+      // The device pixel from 1.5 to 2 outside the box, 76.5 to 77 from the centre, lies under
+      // the three widest shadow strokes alone (widths 19, 20 and 21 end at 77, 77.5 and 78).
+      const expected = glowOver(ground, [26, 17, 9])
+      const centre = 75 + margin
+      for (const [side, x, y] of [
+        ['top', centre, margin - 2],
+        ['left', margin - 2, centre],
+        ['right', centre + 76.5, centre],
+      ] as const) {
+        const actual = at(x, y)
+        for (let k = 0; k < 3; k++) {
+          expect(
+            Math.abs(actual[k]! - expected[k]!),
+            `${name}, ${side}: ${actual}`,
+          ).toBeLessThanOrEqual(6)
+        }
+        // The glow is there at all: plainly bluer than the ground.
+        expect(actual[2]! - ground[2]!, `${name}, ${side}`).toBeGreaterThan(15)
+      }
+    }
   })
 })

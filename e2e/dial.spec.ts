@@ -1,11 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { finger, touchPath, type Point } from './support'
+import { finger, glowOver, screenPixels, touchPath, type Point, type Rgb } from './support'
 
 // The demo page: one dial, 150 by 150, on the DarkMode ground, in a scrolling column.
 const RADIUS = 67.5
 const GROUND: Rgb = [0x0d, 0x17, 0x23]
-
-type Rgb = [number, number, number]
 
 // window.dialEvents, setDialValue and dialClock are declared by the demo page (dev/dial.tsx).
 
@@ -240,38 +238,13 @@ test.describe('drawing', () => {
     return c0.map((c, k) => c + (c1[k]! - c) * t) as Rgb
   }
 
-  /** Each shadow stroke over the ground, for a point covered by the strokes of these alphas. */
-  function shadowOver(ground: Rgb, alphas: number[]): Rgb {
-    const shadow: Rgb = [0x2c, 0x57, 0xc0]
-    return alphas.reduce<Rgb>(
-      (c, alpha) => c.map((v, k) => v + (shadow[k]! - v) * (alpha / 255)) as Rgb,
-      ground,
-    )
-  }
-
   test('the arc, shadow, handle and label sit where the geometry puts them', async ({ page }) => {
     const slider = await openDial(page, 'value=50&clock=manual')
     await settle(page)
     await expect(slider).toHaveAttribute('aria-valuetext', '50 %')
     const box = await boxOf(slider)
-    const png = await page.screenshot({ clip: box })
-    const { width, data } = await page.evaluate(async (base64) => {
-      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))
-      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }), {
-        colorSpaceConversion: 'none',
-        premultiplyAlpha: 'none',
-      })
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
-      const context = canvas.getContext('2d')!
-      context.drawImage(bitmap, 0, 0)
-      const pixels = context.getImageData(0, 0, bitmap.width, bitmap.height).data
-      return { width: bitmap.width, data: Array.from(pixels) }
-    }, png.toString('base64'))
-    expect(width).toBe(300) // device pixel ratio 2
-    const at = (x: number, y: number): Rgb => {
-      const i = (Math.floor(y * 2) * width + Math.floor(x * 2)) * 4
-      return [data[i]!, data[i + 1]!, data[i + 2]!]
-    }
+    const { ratio, at, device } = await screenPixels(page, box)
+    expect(ratio).toBe(2)
     const polar = (degrees: number, distance = RADIUS): Rgb => {
       const p = around({ x: 0, y: 0 }, degrees, distance)
       return at(p.x, p.y)
@@ -301,9 +274,8 @@ test.describe('drawing', () => {
     // edge may reach into it a little.
     const alphas = [51, 43, 34, 26, 17, 9]
     for (let k = 0; k <= 6; k++) {
-      const i = (150 * width + 30 + k) * 4
-      const actual: Rgb = [data[i]!, data[i + 1]!, data[i + 2]!]
-      const expected = shadowOver(GROUND, alphas.slice(k))
+      const actual = device(30 + k, 150)
+      const expected = glowOver(GROUND, alphas.slice(k))
       const what = `shadow, device column ${30 + k}`
       if (k > 0) near(actual, expected, what)
       else

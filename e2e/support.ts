@@ -162,3 +162,51 @@ export async function centreOf(locator: Locator): Promise<Point> {
   const box = (await locator.boundingBox())!
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
 }
+
+export type Rgb = [number, number, number]
+
+/**
+ * The page's pixels in `clip` (CSS pixels), as drawn on screen: `at(x, y)` gives the colour at
+ * a point given in CSS pixels from the clip's top left corner.
+ */
+export async function screenPixels(
+  page: Page,
+  clip: { x: number; y: number; width: number; height: number },
+) {
+  const png = await page.screenshot({ clip })
+  const { width, data } = await page.evaluate(async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }), {
+      colorSpaceConversion: 'none',
+      premultiplyAlpha: 'none',
+    })
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
+    const context = canvas.getContext('2d')!
+    context.drawImage(bitmap, 0, 0)
+    const pixels = context.getImageData(0, 0, bitmap.width, bitmap.height).data
+    return { width: bitmap.width, data: Array.from(pixels) }
+  }, png.toString('base64'))
+  const ratio = width / clip.width
+  return {
+    /** Device pixels per CSS pixel. */
+    ratio,
+    /** The device pixel's colour at column `x`, row `y` of the clip, in device pixels. */
+    device(x: number, y: number): Rgb {
+      const i = (y * width + x) * 4
+      return [data[i]!, data[i + 1]!, data[i + 2]!]
+    },
+    at(x: number, y: number): Rgb {
+      const i = (Math.floor(y * ratio) * width + Math.floor(x * ratio)) * 4
+      return [data[i]!, data[i + 1]!, data[i + 2]!]
+    },
+  }
+}
+
+/** Each shadow stroke of the dial's glow laid over `ground`, for a point covered by these alphas. */
+export function glowOver(ground: Rgb, alphas: readonly number[]): Rgb {
+  const shadow: Rgb = [0x2c, 0x57, 0xc0]
+  return alphas.reduce<Rgb>(
+    (c, alpha) => c.map((v, k) => v + (shadow[k]! - v) * (alpha / 255)) as Rgb,
+    ground,
+  )
+}
