@@ -9,6 +9,7 @@ import { useEffect, useState } from 'preact/hooks'
 import { AppTheme, themeRecordOf } from '../src/appTheme'
 import { argbToCss } from '../src/platform/color'
 import { setClock } from '../src/platform/clock'
+import { watchInputModality } from '../src/platform/inputModality'
 import { textStyleCss } from '../src/platform/textStyle'
 import {
   CircularSlider,
@@ -84,4 +85,5 @@ function DialDemo() {
   )
 }
 
+watchInputModality()
 render(<DialDemo />, document.getElementById('demo')!)

@@ -10,6 +10,7 @@ import { argbToCss } from '../src/platform/color'
 import { AlertDialog, DialogLayer, useShowDialog } from '../src/platform/dialog'
 import { DrawerLayout, useDrawerController, type DrawerController } from '../src/platform/drawer'
 import { PageFrame } from '../src/platform/pageFrame'
+import { watchInputModality } from '../src/platform/inputModality'
 import { textStyleCss } from '../src/platform/textStyle'
 import { Theme, useTheme } from '../src/platform/theme'
 
@@ -193,4 +194,5 @@ function DialogThemeProbe() {
   return <p data-testid="dialog-theme">{theme.primary.toString(16)}</p>
 }
 
+watchInputModality()
 render(<DemoApp />, document.getElementById('app')!)

@@ -234,7 +234,7 @@ test.describe('start-up sequence', () => {
   test('the theme chosen in the picker comes back after a reload', async ({ page }) => {
     await openHome(page)
     await page.getByRole('button', { name: 'Theme' }).click()
-    await page.getByRole('button', { name: 'LightMode' }).tap()
+    await page.getByRole('button', { name: 'Light mode' }).tap()
     await expect(page.getByRole('heading', { name: 'Theme' })).toHaveCount(0)
     await page.reload()
     await expect(page.locator('[data-screen="home"]')).toBeVisible()

@@ -190,6 +190,9 @@ export async function screenPixels(
   return {
     /** Device pixels per CSS pixel. */
     ratio,
+    /** Size in device pixels. */
+    width,
+    height: data.length / 4 / width,
     /** The device pixel's colour at column `x`, row `y` of the clip, in device pixels. */
     device(x: number, y: number): Rgb {
       const i = (y * width + x) * 4

@@ -11,7 +11,17 @@ declare global {
 const STORED_KEY = 'CapacitorStorage.dark'
 const arc = '[data-loading-view] .k-spinner-arc'
 const pickerOf = (page: Page) => page.locator('[data-screen="theme-change"]')
-const tileOf = (page: Page, theme: string) => page.getByRole('button', { name: theme, exact: true })
+/** The previews are named in words, not by the themes' own names. */
+const SPOKEN: Record<string, string> = {
+  LightMode: 'Light mode',
+  DarkMode: 'Dark mode',
+  Orage: 'Orage',
+  Violet: 'Violet',
+  Pink: 'Pink',
+  BlackBlue: 'Black blue',
+}
+const tileOf = (page: Page, theme: string) =>
+  page.getByRole('button', { name: SPOKEN[theme], exact: true })
 
 /** Pushes the picker through the dev handle. */
 async function pushPicker(page: Page): Promise<void> {
@@ -318,4 +328,55 @@ test('over the home screen, the picker leaves it in place with its state', async
     states: ['Pink'],
   })
   expect((await hostMethods(page)).filter((method) => method === 'init')).toHaveLength(1)
+})
+
+test.describe('the picker and the keyboard', () => {
+  /** Opens the picker as a keyboard user does: Tab to the theme button, then Enter. */
+  async function openFromKeyboard(page: Page) {
+    await page.goto('/?host.checkAndroid=true&host.start=hold')
+    const button = page.getByRole('button', { name: 'Theme' })
+    await expect(button).toBeVisible()
+    await page.keyboard.press('Tab') // the menu button
+    await page.keyboard.press('Tab')
+    await expect(button).toBeFocused()
+    await page.keyboard.press('Enter')
+    await expect(pickerOf(page)).toBeVisible()
+    return button
+  }
+
+  test('it takes the focus, keeps Tab inside and gives the focus back when it closes', async ({
+    page,
+  }) => {
+    const button = await openFromKeyboard(page)
+    const back = page.getByRole('button', { name: 'Back' })
+    const grid = page.getByRole('group', { name: 'Themes' })
+    await expect(back).toBeFocused()
+    for (const [key, focused] of [
+      ['Tab', grid],
+      ['Tab', back],
+      ['Shift+Tab', grid],
+      ['Shift+Tab', back],
+    ] as const) {
+      await page.keyboard.press(key)
+      await expect(focused, key).toBeFocused()
+    }
+    await page.keyboard.press('Enter')
+    await expectClosed(page)
+    await expect(button).toBeFocused()
+  })
+
+  test('a theme picked with the keyboard gives the focus back to the theme button', async ({
+    page,
+  }) => {
+    const button = await openFromKeyboard(page)
+    await page.keyboard.press('Tab')
+    // From Light mode down twice: Pink.
+    await page.keyboard.press('ArrowDown')
+    await page.keyboard.press('ArrowDown')
+    await page.keyboard.press('Enter')
+    await expectClosed(page)
+    await expect(button).toBeFocused()
+    await expect(page.locator('header')).toHaveCSS('background-color', 'rgb(242, 109, 125)')
+    await expect(button).toBeFocused()
+  })
 })

@@ -1,9 +1,9 @@
-import { useEffect, useReducer, useRef } from 'preact/hooks'
+import { useEffect, useId, useReducer, useRef } from 'preact/hooks'
 import { ThemeChanged } from '../bloc/theme_event'
 import { ThemeBloc } from '../bloc/theme_bloc'
 import { AppBar, IconButton } from '../platform/appBar'
 import { useBloc } from '../platform/blocScope'
-import { argbToCss } from '../platform/color'
+import { argbToCss, focusRingStyle } from '../platform/color'
 import { AlertDialog, useShowDialog } from '../platform/dialog'
 import { DrawerLayout, useDrawerController, type DrawerController } from '../platform/drawer'
 import { BusyLayer } from '../platform/busyOverlay'
@@ -156,9 +156,12 @@ const WHITE = '#ffffff'
 
 /** What the permission dialog shows; Accept asks the host and closes it at once. */
 function PermissionDialog(props: { onAccept: () => void }) {
+  // Read out with the dialog, so whoever lands on "Accept" hears why it is asked.
+  const messageId = useId()
   return (
     <AlertDialog
       background={0xfff6756a}
+      describedBy={messageId}
       title={
         <div style={{ textAlign: 'center', color: WHITE, fontSize: '24px', fontWeight: 700 }}>
           Warnning!
@@ -168,6 +171,7 @@ function PermissionDialog(props: { onAccept: () => void }) {
         <div class="k-column">
           <img src="assets/images/waring.png" alt="" class="k-white-image" />
           <p
+            id={messageId}
             style={{
               margin: '8px 0 15px',
               color: WHITE,
@@ -203,7 +207,12 @@ function BoosterPanel(props: { screen: HomeScreen; theme: ThemeData }) {
   return (
     <div
       class="k-fill"
-      style={{ background: argbToCss(theme.primary), overflowY: 'auto', overflowX: 'hidden' }}
+      style={{
+        background: argbToCss(theme.primary),
+        overflowY: 'auto',
+        overflowX: 'hidden',
+        ...focusRingStyle(theme.primary),
+      }}
     >
       <div class="k-column" style={{ paddingTop: '20px' }}>
         <div style={{ display: 'flex', width: '100%', justifyContent: 'space-around' }}>

@@ -52,17 +52,17 @@ afterEach(() => {
 })
 
 describe('Theme_Change', () => {
-  it('shows the six previews in table order, each a button named by its theme', () => {
+  it('shows the six previews in table order, each a button named in words for its theme', () => {
     restore.push(setPreferencesBackend({ loadAll: async () => new Map(), write: async () => {} }))
     openPicker()
     const previews = screen.getAllByRole('button').filter((b) => b.tagName === 'IMG')
-    expect(previews.map((p) => p.getAttribute('aria-label'))).toEqual([
-      'LightMode',
-      'DarkMode',
+    expect(previews.map((p) => p.getAttribute('alt'))).toEqual([
+      'Light mode',
+      'Dark mode',
       'Orage',
       'Violet',
       'Pink',
-      'BlackBlue',
+      'Black blue',
     ])
     expect(previews.map((p) => p.getAttribute('src'))).toEqual(
       [1, 2, 3, 4, 5, 6].map((n) => `assets/images/Layer${n}.png`),

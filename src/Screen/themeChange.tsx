@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks'
-import { APP_THEMES, type AppTheme } from '../appTheme'
+import { APP_THEMES, AppTheme } from '../appTheme'
 import { ThemeBloc } from '../bloc/theme_bloc'
 import { ThemeChanged } from '../bloc/theme_event'
 import { AppBar } from '../platform/appBar'
@@ -8,6 +8,7 @@ import { unawaited } from '../platform/errorLog'
 import { useNavigator } from '../platform/navigator'
 import { PageFrame } from '../platform/pageFrame'
 import { SharePre, themeCodeOf } from '../util/sharePre'
+import './themeChange.css'
 
 const APP_BAR_COLOR = 0xff0cd3c7
 const BODY_COLOR = 0xff0d1622
@@ -23,6 +24,16 @@ const ROUNDED_MASK = `url("data:image/svg+xml,${encodeURIComponent(
 )}")`
 
 const tileId = (index: number) => `theme-tile-${index}`
+
+/** Each preview's name in words that a speech engine reads; the themes' own names stay. */
+const SPOKEN_NAMES: Readonly<Record<AppTheme, string>> = {
+  [AppTheme.LightMode]: 'Light mode',
+  [AppTheme.DarkMode]: 'Dark mode',
+  [AppTheme.Orage]: 'Orage',
+  [AppTheme.Violet]: 'Violet',
+  [AppTheme.Pink]: 'Pink',
+  [AppTheme.BlackBlue]: 'Black blue',
+}
 
 /** Where each key moves the keyboard's place in the two-column grid. */
 const KEY_STEPS: Readonly<Record<string, (at: number, count: number) => number>> = {
@@ -66,6 +77,7 @@ export function Theme_Change() {
         // The keyboard reaches them through the grid, which names the one it stands on.
         <div
           data-screen="theme-change"
+          class="k-theme-grid"
           role="group"
           aria-label="Themes"
           tabIndex={0}
@@ -119,21 +131,17 @@ export function Theme_Change() {
 function ThemeTile(props: { id: string; image: string; theme: AppTheme; active: boolean }) {
   return (
     <div
-      style={{
-        position: 'relative',
-        aspectRatio: '1 / 1',
-        outline: props.active ? '3px solid #ffffff' : 'none',
-        outlineOffset: '-3px',
-      }}
+      class="k-theme-tile"
+      data-active={props.active ? '' : undefined}
+      style={{ position: 'relative', aspectRatio: '1 / 1' }}
     >
       <div style={{ position: 'absolute', inset: `${TILE_INSET}px` }}>
         {/* Centred at its natural size, shrunk with its proportions kept where it is larger. */}
         <img
           src={props.image}
-          alt={props.theme}
+          alt={SPOKEN_NAMES[props.theme]}
           id={props.id}
           role="button"
-          aria-label={props.theme}
           data-theme={props.theme}
           draggable={false}
           style={{

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact'
-import { argbToCss, type Argb } from './color'
+import { argbToCss, focusRingStyle, type Argb } from './color'
 import { useNavigator, usePageRoute } from './navigator'
 import { DEFAULT_TITLE_STYLE } from './theme'
 import './appBar.css'
@@ -32,7 +32,11 @@ export function AppBar(props: AppBarProps) {
   return (
     <header
       class="k-app-bar"
-      style={{ background: argbToCss(props.background), color: foreground }}
+      style={{
+        background: argbToCss(props.background),
+        color: foreground,
+        ...focusRingStyle(props.background),
+      }}
     >
       {hasLeading && <div class="k-app-bar-leading">{leading}</div>}
       <h1

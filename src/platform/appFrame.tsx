@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact'
 import { useLayoutEffect } from 'preact/hooks'
 import { DialogLayer } from './dialog'
+import { watchInputModality } from './inputModality'
 import { Navigator } from './navigator'
 
 /**
@@ -13,6 +14,7 @@ export function AppFrame(props: { title: string; locale: string; firstPage: Comp
     document.title = title
     document.documentElement.lang = locale
   }, [title, locale])
+  useLayoutEffect(() => watchInputModality(), [])
   return (
     <DialogLayer>
       <Navigator firstPage={props.firstPage} />

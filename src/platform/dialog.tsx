@@ -2,7 +2,7 @@ import { createContext, type ComponentChildren } from 'preact'
 import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks'
 import { claimBack } from './backActions'
 import { clock } from './clock'
-import { argbToCss, type Argb } from './color'
+import { argbToCss, focusRingStyle, type Argb } from './color'
 import { focusedElement, focusFirstIn, keepTabInside, returnFocus } from './focusTrap'
 import { Theme, useTheme, type ThemeData } from './theme'
 import './dialog.css'
@@ -274,6 +274,8 @@ export interface AlertDialogProps {
   content?: ComponentChildren
   /** The buttons at the bottom, at the trailing end; none, no actions row at all. */
   actions?: ComponentChildren
+  /** The id of the text inside that tells what the dialog is about: its accessible description. */
+  describedBy?: string
 }
 
 /**
@@ -287,6 +289,7 @@ export function AlertDialog(props: AlertDialogProps) {
   const hasTitle = props.title !== undefined && props.title !== null
   const hasContent = props.content !== undefined && props.content !== null
   const hasActions = props.actions !== undefined && props.actions !== null
+  const background = props.background ?? theme.dialogBackground
   return (
     <div
       class="k-dialog"
@@ -294,8 +297,9 @@ export function AlertDialog(props: AlertDialogProps) {
       aria-modal="true"
       aria-labelledby={hasTitle ? route?.titleId : undefined}
       aria-label={hasTitle ? undefined : route?.label}
+      aria-describedby={props.describedBy}
       tabIndex={-1}
-      style={{ background: argbToCss(props.background ?? theme.dialogBackground) }}
+      style={{ background: argbToCss(background), ...focusRingStyle(background) }}
     >
       {hasTitle && (
         <div

@@ -2,7 +2,7 @@ import type { ComponentChildren } from 'preact'
 import { useLayoutEffect, useRef, useState } from 'preact/hooks'
 import { claimBack } from './backActions'
 import { clock } from './clock'
-import { argbToCss, type Argb } from './color'
+import { argbToCss, focusRingStyle, type Argb } from './color'
 import { focusedElement, focusFirstIn, keepTabInside, returnFocus } from './focusTrap'
 import { TAP_SLOP } from './tap'
 import './drawer.css'
@@ -142,7 +142,10 @@ export function DrawerLayout(props: DrawerLayoutProps) {
         aria-modal={isOpen ? 'true' : undefined}
         aria-label={props.label ?? 'Navigation menu'}
         tabIndex={-1}
-        style={{ background: argbToCss(props.drawerBackground) }}
+        style={{
+          background: argbToCss(props.drawerBackground),
+          ...focusRingStyle(props.drawerBackground),
+        }}
         onKeyDown={onKeyDown}
       >
         {props.drawer}

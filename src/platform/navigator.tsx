@@ -1,8 +1,9 @@
 import { createContext, h, type ComponentChildren, type ComponentType, type VNode } from 'preact'
-import { useContext, useEffect, useState } from 'preact/hooks'
+import { useContext, useEffect, useLayoutEffect, useState } from 'preact/hooks'
 import { backClaimCount, backToClaim, watchBackClaims } from './backActions'
 import { clock } from './clock'
 import { exposeForDev } from './devHandle'
+import { focusedElement, focusFirstIn, keepTabInside, returnFocus } from './focusTrap'
 import { systemBack } from './systemBack'
 import './navigator.css'
 
@@ -80,6 +81,8 @@ interface Entry {
   readonly page: VNode
   phase: Phase
   element: HTMLElement | null
+  /** What had the focus when the page was pushed; it gets it back when the page closes. */
+  readonly opener: HTMLElement | null
   animations: Animation[]
   /** Kept for the entry's life: a new function each render would detach and attach again. */
   readonly ref: (element: HTMLElement | null) => void
@@ -106,6 +109,8 @@ class PageStack implements NavigatorHandle {
   private historyDepth = depthOf(history.state)
   /** A history traversal of ours is under way; its popstate has not come yet. */
   private traversing = false
+  /** A closed page whose focus goes back to its opener once the page below is live again. */
+  private focusToReturn: Entry | null = null
 
   constructor(private readonly changed: () => void) {}
 
@@ -124,6 +129,7 @@ class PageStack implements NavigatorHandle {
       page,
       phase: 'entering',
       element: null,
+      opener: focusedElement(),
       animations: [],
       ref: (element) => {
         const first = entry.element === null && element !== null
@@ -165,7 +171,22 @@ class PageStack implements NavigatorHandle {
     }
   }
 
+  /** After each render: a closed page's focus goes back, now that the page below takes it. */
+  readonly rendered = (): void => {
+    const closed = this.focusToReturn
+    if (!closed) return
+    this.focusToReturn = null
+    returnFocus(closed.opener, closed.element)
+  }
+
+  /** Tab stays inside the top page while it is open. */
+  readonly onPageKeyDown = (entry: Entry, event: KeyboardEvent): void => {
+    const top = this.entries.findLast((e) => e.phase !== 'leaving')
+    if (entry === top && entry.element) keepTabInside(event, entry.element)
+  }
+
   private enter(entry: Entry, element: HTMLElement): void {
+    focusFirstIn(element)
     entry.animations = playTransition(element, 'normal')
     afterAnimations(entry.animations, () => {
       if (entry.phase !== 'entering') return
@@ -181,6 +202,7 @@ class PageStack implements NavigatorHandle {
     // At once rather than at the next render, so no later input of any kind reaches it.
     top.element?.setAttribute('inert', '')
     top.element?.classList.add('k-page-leaving')
+    this.focusToReturn = top
     const running = top.animations.filter((a) => a.playState === 'running')
     if (running.length > 0) {
       // Closed while still coming in: go back out from where it is.
@@ -238,6 +260,7 @@ export function Navigator(props: { firstPage: ComponentChildren }) {
   const [, setRenders] = useState(0)
   const [stack] = useState(() => new PageStack(() => setRenders((n) => n + 1)))
   useEffect(() => stack.attach(), [stack])
+  useLayoutEffect(stack.rendered)
 
   const slots: { key: string | number; page: ComponentChildren; phase: Phase; entry?: Entry }[] = [
     { key: 'first', page: props.firstPage, phase: 'shown' },
@@ -263,6 +286,9 @@ export function Navigator(props: { firstPage: ComponentChildren }) {
             ref={slot.entry?.ref}
             class={classes.filter(Boolean).join(' ')}
             inert={leaving || above.length > 0}
+            // A pushed page can hold the focus itself when nothing in it takes it.
+            tabIndex={slot.entry ? -1 : undefined}
+            onKeyDown={slot.entry && ((event) => stack.onPageKeyDown(slot.entry!, event))}
           >
             <PageRouteContext.Provider value={slot.entry ? PUSHED_ROUTE : FIRST_ROUTE}>
               {slot.page}
