@@ -135,7 +135,8 @@ function Meter(props: {
         aria-label={label}
         aria-valuemin={min}
         aria-valuemax={max}
-        aria-valuenow={value}
+        // A meter always has a value; with no reading yet it stands at its floor and says so.
+        aria-valuenow={value ?? min}
         aria-valuetext={props.text}
         data-exact={props.exact === undefined ? undefined : String(props.exact)}
       >

@@ -28,7 +28,8 @@ export function Splash() {
     loadHome().then((home) => setHome(() => home), logUncaught)
   }, [])
 
-  return <PageFrame body={loaded && Home ? <Home /> : <LoadingView />} />
+  // Each of the two brings its own main landmark.
+  return <PageFrame bodyIsMain={false} body={loaded && Home ? <Home /> : <LoadingView />} />
 }
 
 /**
@@ -45,7 +46,7 @@ export function config(onLoaded: () => void): void {
 export function LoadingView() {
   const theme = useTheme()
   return (
-    <div
+    <main
       class="k-fill k-column"
       style={{ background: argbToCss(LOADING_BACKGROUND) }}
       data-loading-view
@@ -63,6 +64,6 @@ export function LoadingView() {
         </div>
         <span style={{ color: '#ffffff', fontSize: '25px' }}>Loading...</span>
       </div>
-    </div>
+    </main>
   )
 }

@@ -4,14 +4,18 @@ import { useTheme } from './theme'
 
 /**
  * One page: an optional app bar on top and the body below it, on the theme's page
- * background (`canvas`) unless the page gives its own.
+ * background (`canvas`) unless the page gives its own. The body is the page's main landmark,
+ * unless `bodyIsMain` is false because what it holds brings its own (a whole screen with its
+ * own frame).
  */
 export function PageFrame(props: {
   appBar?: ComponentChildren
   body: ComponentChildren
   background?: Argb
+  bodyIsMain?: boolean
 }) {
   const theme = useTheme()
+  const Body = props.bodyIsMain === false ? 'div' : 'main'
   return (
     <div
       class="k-fill"
@@ -22,7 +26,7 @@ export function PageFrame(props: {
       }}
     >
       {props.appBar}
-      <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>{props.body}</div>
+      <Body style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>{props.body}</Body>
     </div>
   )
 }
