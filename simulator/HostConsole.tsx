@@ -235,30 +235,43 @@ function VideoPicture(props: { file: File; reading: FileReading }) {
   const reading = useRef(props.reading)
   reading.current = props.reading
   const [url, setUrl] = useState<string>()
+  // Shown once the browser has found a picture it can draw: some videos' it cannot, and a
+  // file of sound alone may come typed as a video.
+  const [picture, setPicture] = useState<'loading' | 'shown' | 'none'>('loading')
 
   // Each file has its own object URL, given back when the file is replaced or goes away.
   useEffect(() => {
     const made = URL.createObjectURL(props.file)
     setUrl(made)
+    setPicture('loading')
     return () => URL.revokeObjectURL(made)
   }, [props.file])
 
   useEffect(() => {
-    if (video.current !== null) followHost(video.current, props.reading)
+    if (video.current !== null && picture === 'shown') followHost(video.current, props.reading)
   })
 
   return (
-    <video
-      ref={video}
-      class="con-video"
-      src={url}
-      muted
-      playsInline
-      preload="auto"
-      aria-label={`Picture of "${props.reading.name}"`}
-      onLoadedMetadata={(event) => followHost(event.currentTarget, reading.current)}
-      onSeeked={(event) => followHost(event.currentTarget, reading.current)}
-    />
+    <>
+      <video
+        ref={video}
+        class="con-video"
+        hidden={picture !== 'shown'}
+        src={url}
+        muted
+        playsInline
+        preload="auto"
+        aria-label={`Picture of "${props.reading.name}"`}
+        onLoadedMetadata={(event) => {
+          const shown = event.currentTarget.videoWidth > 0
+          setPicture(shown ? 'shown' : 'none')
+          if (shown) followHost(event.currentTarget, reading.current)
+        }}
+        onSeeked={(event) => followHost(event.currentTarget, reading.current)}
+        onError={() => setPicture('none')}
+      />
+      {picture === 'none' && <span class="con-note con-no-picture">No picture to show.</span>}
+    </>
   )
 }
 
@@ -313,7 +326,8 @@ function Meter(props: {
         aria-label={label}
         aria-valuemin={min}
         aria-valuemax={max}
-        aria-valuenow={value}
+        // A meter must always have a value: with no audio yet, the bottom of its range.
+        aria-valuenow={value ?? min}
         aria-valuetext={props.text}
         data-exact={props.exact === undefined ? undefined : String(props.exact)}
       >
