@@ -210,7 +210,7 @@ function FilePlayer(props: {
             aria-valuetext={position}
             min="0"
             max={file.durationSeconds}
-            step="0.1"
+            step="any"
             value={file.positionSeconds}
             onInput={(event) =>
               send({ type: 'seekFile', seconds: Number(event.currentTarget.value) })
