@@ -8,7 +8,8 @@ import {
   type HostMessage,
   type HostView,
 } from './consoleProtocol'
-import { FakeAudioContext } from './fakeAudioContext'
+import { FakeAudioContext, UNDECODABLE } from './fakeAudioContext'
+import { GAIN_RAMP_SECONDS } from './hostAudio'
 
 const ORIGIN = 'http://127.0.0.1:5173'
 
@@ -196,6 +197,62 @@ describe('linkToConsole requests', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(host.audio.reading()).toMatchObject({ playing: false, context: 'suspended' })
     vi.useRealTimers()
+  })
+
+  it('plays, pauses and seeks a file the console sends, and names it in the readings', async () => {
+    vi.useFakeTimers()
+    const { host, send, posted, runFrame } = setUp()
+    send({ type: 'hello' })
+    // The fake context decodes a byte as a sample, 8000 a second: this is 3 s long.
+    const file = new File([new Uint8Array(24000)], 'tone.wav', { type: 'audio/wav' })
+    send({ type: 'openFile', id: 4, file })
+    await vi.advanceTimersByTimeAsync(0)
+    posted.length = 0
+    runFrame()
+    expect(posted).toEqual([
+      {
+        type: 'audio',
+        audio: expect.objectContaining({
+          context: 'running',
+          playing: false,
+          file: {
+            id: 4,
+            name: 'tone.wav',
+            video: false,
+            durationSeconds: 3,
+            positionSeconds: 0,
+            playing: true,
+          },
+        }),
+      },
+    ])
+
+    send({ type: 'seekFile', seconds: 1.5 })
+    send({ type: 'filePlayback', play: false })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(host.audio.reading()).toMatchObject({
+      context: 'suspended',
+      file: { positionSeconds: expect.closeTo(1.5 + GAIN_RAMP_SECONDS, 9), playing: false },
+    })
+    send({ type: 'filePlayback', play: true })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(host.audio.reading()).toMatchObject({ context: 'running', file: { playing: true } })
+    vi.useRealTimers()
+  })
+
+  it('tells the console, naming the file, when a file cannot be decoded', async () => {
+    const { host, send, posted } = setUp()
+    send({ type: 'hello' })
+    send({ type: 'sound', play: true })
+    const file = new File([UNDECODABLE], 'notes.txt', { type: 'audio/mpeg' })
+    send({ type: 'openFile', id: 1, file })
+    await vi.waitFor(() => expect(posted.at(-1)?.type).toBe('problem'))
+
+    expect(posted.at(-1)).toEqual({
+      type: 'problem',
+      message: '"notes.txt" cannot be played: this browser cannot decode its sound.',
+    })
+    expect(host.audio.reading()).toMatchObject({ playing: true, file: null })
   })
 
   it('after bye sends nothing and takes no request, until the next hello', async () => {

@@ -1,6 +1,6 @@
 import { HOST_METHODS, type HostMethod } from '../src/util/hostDefinitions'
 import type { HostController } from './controller'
-import type { AudioReading } from './hostAudio'
+import type { AudioReading, HostAudio } from './hostAudio'
 import type { HostState } from './hostState'
 import {
   isFrom,
@@ -30,11 +30,10 @@ export interface ConsoleLinkPage {
 export interface LinkedHost {
   readonly controller: HostController
   readonly state: HostState
-  readonly audio: {
-    reading(): AudioReading | null
-    play(): Promise<void>
-    stop(): void
-  }
+  readonly audio: Pick<
+    HostAudio,
+    'reading' | 'play' | 'stop' | 'openFile' | 'playFile' | 'pauseFile' | 'seekFile'
+  >
   readonly adMs: number
   /** Forgets the stored state, and the audio follows. */
   resetState(): void
@@ -121,6 +120,23 @@ export function linkToConsole(page: ConsoleLinkPage, host: LinkedHost): void {
           host.audio.stop()
         }
         return
+      case 'openFile':
+        host.audio.openFile(message.id, message.file).catch((error: unknown) => {
+          post({ type: 'problem', message: (error as Error).message })
+        })
+        return
+      case 'filePlayback':
+        if (message.play) {
+          host.audio.playFile().catch((error: unknown) => {
+            post({ type: 'problem', message: `The file did not start: ${String(error)}` })
+          })
+        } else {
+          host.audio.pauseFile()
+        }
+        return
+      case 'seekFile':
+        host.audio.seekFile(message.seconds)
+        return
     }
   }
 
@@ -154,5 +170,12 @@ function viewOf(host: LinkedHost): HostView {
 
 function sameReading(a: AudioReading | null, b: AudioReading | null): boolean {
   if (a === null || b === null) return a === b
-  return (Object.keys(a) as (keyof AudioReading)[]).every((key) => a[key] === b[key])
+  return (Object.keys(a) as (keyof AudioReading)[]).every((key) =>
+    key === 'file' ? sameFields(a.file, b.file) : a[key] === b[key],
+  )
+}
+
+function sameFields<T extends object>(a: T | null, b: T | null): boolean {
+  if (a === null || b === null) return a === b
+  return (Object.keys(a) as (keyof T)[]).every((key) => a[key] === b[key])
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { CallRecord } from './controller'
-import type { AudioReading } from './hostAudio'
+import type { AudioReading, FileReading } from './hostAudio'
 import {
   CHANNEL,
   isFrom,
@@ -38,6 +38,17 @@ const audio: AudioReading = {
   boostGain: 1,
   totalDb: -12.04,
   reductionDb: -1.5,
+  outputDb: -20.5,
+  file: null,
+}
+
+const fileReading: FileReading = {
+  id: 2,
+  name: 'tone.wav',
+  video: false,
+  durationSeconds: 9.5,
+  positionSeconds: 1.25,
+  playing: true,
 }
 
 /** `message` as it arrives: tagged, and copied as postMessage copies it. */
@@ -57,8 +68,19 @@ describe('readConsoleMessage', () => {
     { type: 'setOverlayGranted', granted: false },
     { type: 'resetState' },
     { type: 'sound', play: true },
+    { type: 'filePlayback', play: false },
+    { type: 'seekFile', seconds: 0 },
+    { type: 'seekFile', seconds: 61.25 },
   ])('reads $type', (message) => {
     expect(readConsoleMessage(posted(message))).toEqual(message)
+  })
+
+  it('reads openFile with the File itself', () => {
+    // Node's structuredClone knows no File; a browser's postMessage passes one on as a File.
+    const file = new File(['RIFF'], 'tone.wav', { type: 'audio/wav' })
+    const read = readConsoleMessage(tagged({ type: 'openFile', id: 3, file }))
+    expect(read).toEqual({ type: 'openFile', id: 3, file })
+    expect(read).toHaveProperty('file', file)
   })
 
   it.each<[string, unknown]>([
@@ -92,6 +114,13 @@ describe('readConsoleMessage', () => {
     ],
     ['a permission as text', posted({ type: 'setOverlayGranted', granted: 'true' })],
     ['sound without a choice', posted({ type: 'sound' })],
+    ['a file that is only its name', posted({ type: 'openFile', id: 1, file: { name: 'a.wav' } })],
+    ['a file as text', posted({ type: 'openFile', id: 1, file: 'C:\\a.wav' })],
+    ['a file without id', { channel: CHANNEL, type: 'openFile', file: new File([''], 'a.wav') }],
+    ['a file playback without a choice', posted({ type: 'filePlayback', play: 1 })],
+    ['a seek before the start', posted({ type: 'seekFile', seconds: -1 })],
+    ['a seek to no number', posted({ type: 'seekFile', seconds: NaN })],
+    ['a seek as text', posted({ type: 'seekFile', seconds: '10' })],
   ])('refuses %s', (_case, data) => {
     expect(readConsoleMessage(data)).toBeUndefined()
   })
@@ -116,6 +145,11 @@ describe('readHostMessage', () => {
     { type: 'audio', audio },
     { type: 'audio', audio: { ...audio, volumeGain: 0, totalDb: -Infinity } },
     { type: 'audio', audio: null },
+    { type: 'audio', audio: { ...audio, outputDb: -Infinity, file: fileReading } },
+    {
+      type: 'audio',
+      audio: { ...audio, file: { ...fileReading, positionSeconds: fileReading.durationSeconds } },
+    },
     { type: 'problem', message: 'No call of "init" is being held' },
   ])('reads $type', (message) => {
     expect(readHostMessage(posted(message))).toEqual(message)
@@ -159,6 +193,23 @@ describe('readHostMessage', () => {
     ],
     ['a gain below 0', posted({ type: 'audio', audio: { ...audio, boostGain: -1 } })],
     ['no audio at all', posted({ type: 'audio' })],
+    ['an output level of NaN', posted({ type: 'audio', audio: { ...audio, outputDb: NaN } })],
+    ['no file field', posted({ type: 'audio', audio: { ...audio, file: undefined } })],
+    [
+      'a file past its end',
+      posted({ type: 'audio', audio: { ...audio, file: { ...fileReading, positionSeconds: 10 } } }),
+    ],
+    [
+      'a file with id 0',
+      posted({ type: 'audio', audio: { ...audio, file: { ...fileReading, id: 0 } } }),
+    ],
+    [
+      'a file of no length',
+      posted({
+        type: 'audio',
+        audio: { ...audio, file: { ...fileReading, durationSeconds: NaN } },
+      }),
+    ],
     ['a problem without message', posted({ type: 'problem' })],
   ])('refuses %s', (_case, data) => {
     expect(readHostMessage(data)).toBeUndefined()

@@ -5,7 +5,7 @@
 
 import { HOST_METHODS, type HostMethod } from '../src/util/hostDefinitions'
 import type { CallOutcome, CallRecord } from './controller'
-import type { AudioReading } from './hostAudio'
+import type { AudioReading, FileReading } from './hostAudio'
 import type { Behaviour } from './script'
 
 /** Tags every message of this channel, so that no other message on the window passes for one. */
@@ -45,6 +45,16 @@ export type ConsoleMessage =
   | { readonly type: 'resetState' }
   /** Starts or stops the test sound. */
   | { readonly type: 'sound'; readonly play: boolean }
+  /**
+   * Plays the user's `file` in place of the sound that is on; the readings name it by `id`,
+   * which is new for each file the console sends. The file is copied by reference, as
+   * postMessage copies a File: its bytes stay where they are.
+   */
+  | { readonly type: 'openFile'; readonly id: number; readonly file: File }
+  /** Plays or pauses the file. */
+  | { readonly type: 'filePlayback'; readonly play: boolean }
+  /** Moves the file to a position, in seconds from its start. */
+  | { readonly type: 'seekFile'; readonly seconds: number }
 
 /** From the host to the console. */
 export type HostMessage =
@@ -102,7 +112,16 @@ export function readConsoleMessage(data: unknown): ConsoleMessage | undefined {
         ? { type: data.type, granted: data.granted }
         : undefined
     case 'sound':
+    case 'filePlayback':
       return typeof data.play === 'boolean' ? { type: data.type, play: data.play } : undefined
+    case 'openFile':
+      return isWhole(data.id) && data.id > 0 && data.file instanceof File
+        ? { type: data.type, id: data.id, file: data.file }
+        : undefined
+    case 'seekFile':
+      return isFiniteNumber(data.seconds) && data.seconds >= 0
+        ? { type: data.type, seconds: data.seconds }
+        : undefined
     default:
       return undefined
   }
@@ -165,6 +184,10 @@ const isPercent = (value: unknown): value is number =>
 
 const isFiniteNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value)
+
+/** A level in dB: a finite number, or -Infinity for silence. */
+const isDb = (value: unknown): value is number =>
+  typeof value === 'number' && (Number.isFinite(value) || value === -Infinity)
 
 function isBehaviour(value: unknown): value is Behaviour {
   if (!isObject(value)) return false
@@ -237,8 +260,25 @@ function isAudio(value: unknown): value is AudioReading | null {
     value.volumeGain >= 0 &&
     isFiniteNumber(value.boostGain) &&
     value.boostGain >= 0 &&
-    typeof value.totalDb === 'number' &&
-    (Number.isFinite(value.totalDb) || value.totalDb === -Infinity) &&
-    isFiniteNumber(value.reductionDb)
+    isDb(value.totalDb) &&
+    isFiniteNumber(value.reductionDb) &&
+    isDb(value.outputDb) &&
+    (value.file === null || isFileReading(value.file))
+  )
+}
+
+function isFileReading(value: unknown): value is FileReading {
+  return (
+    isObject(value) &&
+    isWhole(value.id) &&
+    value.id > 0 &&
+    typeof value.name === 'string' &&
+    typeof value.video === 'boolean' &&
+    isFiniteNumber(value.durationSeconds) &&
+    value.durationSeconds >= 0 &&
+    isFiniteNumber(value.positionSeconds) &&
+    value.positionSeconds >= 0 &&
+    value.positionSeconds <= value.durationSeconds &&
+    typeof value.playing === 'boolean'
   )
 }

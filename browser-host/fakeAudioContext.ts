@@ -1,5 +1,6 @@
 // A small stand-in for the Web Audio nodes the host uses, for unit tests: it records the
 // graph's connections and each parameter's automation. A ramp takes its target at once.
+// Time moves only when a test sets `currentTime`.
 
 import type { HostAudioContext } from './hostAudio'
 
@@ -55,20 +56,50 @@ export class FakeCompressor extends FakeNode {
 }
 
 export class FakeSource extends FakeNode {
-  buffer: { getChannelData(channel: number): Float32Array; sampleRate: number } | null = null
+  buffer: {
+    getChannelData(channel: number): Float32Array
+    sampleRate: number
+    duration: number
+  } | null = null
   loop = false
   started = false
   stopped = false
+  /** The `offset` of start, in seconds into the buffer. */
+  startOffset: number | undefined
+  /** The `when` of stop; 0 for at once. */
+  stopAt: number | undefined
+  onended: (() => void) | null = null
   constructor() {
     super('source')
   }
-  start() {
+  start(_when = 0, offset = 0) {
     this.started = true
+    this.startOffset = offset
   }
-  stop() {
+  stop(when = 0) {
     this.stopped = true
+    this.stopAt = when
+  }
+  /** The browser's "ended": the buffer has played out, or a stop has come. */
+  end() {
+    this.onended?.()
   }
 }
+
+export class FakeAnalyser extends FakeNode {
+  fftSize = 2048
+  /** What the analyser hands out as the latest samples; repeated to fill the array. */
+  samples: readonly number[] = [0]
+  constructor() {
+    super('analyser')
+  }
+  getFloatTimeDomainData(into: Float32Array) {
+    for (let i = 0; i < into.length; i++) into[i] = this.samples[i % this.samples.length]!
+  }
+}
+
+/** The first bytes of a file that the fake context cannot decode. */
+export const UNDECODABLE = 'not audio'
 
 export class FakeAudioContext {
   currentTime = 10
@@ -77,6 +108,7 @@ export class FakeAudioContext {
   readonly gains: FakeGain[] = []
   readonly compressors: FakeCompressor[] = []
   readonly sources: FakeSource[] = []
+  readonly analysers: FakeAnalyser[] = []
 
   /** A context made during a gesture starts running. */
   constructor(public state: AudioContextState = 'running') {}
@@ -96,9 +128,33 @@ export class FakeAudioContext {
     this.sources.push(node)
     return node
   }
+  createAnalyser() {
+    const node = new FakeAnalyser()
+    this.analysers.push(node)
+    return node
+  }
   createBuffer(_channels: number, length: number, sampleRate: number) {
     const data = new Float32Array(length)
-    return { sampleRate, length, getChannelData: () => data }
+    return {
+      sampleRate,
+      length,
+      duration: length / sampleRate,
+      getChannelData: (_channel: number) => data,
+    }
+  }
+  /**
+   * Decodes each byte as one sample at this context's rate, so a file of 8000 bytes lasts one
+   * second; bytes that begin with UNDECODABLE fail as the browser's do.
+   */
+  decodeAudioData(bytes: ArrayBuffer) {
+    const data = new Uint8Array(bytes)
+    const text = new TextDecoder().decode(data.subarray(0, UNDECODABLE.length))
+    if (text === UNDECODABLE) {
+      return Promise.reject(new DOMException('Unable to decode audio data', 'EncodingError'))
+    }
+    const buffer = this.createBuffer(1, data.length, this.sampleRate)
+    buffer.getChannelData(0).set(data)
+    return Promise.resolve(buffer)
   }
   // Like the browser, the state changes when the promise settles.
   resume() {

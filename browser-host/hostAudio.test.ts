@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { FakeAudioContext, type FakeGain, type FakeNode } from './fakeAudioContext'
+import {
+  FakeAudioContext,
+  UNDECODABLE,
+  type FakeGain,
+  type FakeNode,
+  type FakeSource,
+} from './fakeAudioContext'
 import { dbToGain } from './gainMapping'
-import { GAIN_RAMP_SECONDS, HostAudio } from './hostAudio'
+import { GAIN_RAMP_SECONDS, HostAudio, type AudioReading } from './hostAudio'
 import { LIMITER_SETTINGS } from './limiter'
 
 function setUp(pair = { volume: 50, boost: 0 }) {
@@ -25,11 +31,36 @@ function chainOf(context: FakeAudioContext) {
   const limiter = context.compressors.find((c) => c.outputs.includes(context.destination))!
   const boost = feeding(limiter) as FakeGain
   const volume = feeding(boost) as FakeGain
-  const gate = feeding(volume) as FakeGain
+  // The test sound's gate is made with the chain; each run of a file has its own, made later.
+  const gate = context.gains.find((n) => n.outputs.includes(volume))!
   return { limiter, boost, volume, gate }
 }
 
+/**
+ * Each run of a file still in the graph, oldest first: its buffer source and the gain it
+ * fades through.
+ */
+function fileRuns(context: FakeAudioContext): { source: FakeSource; gate: FakeGain }[] {
+  const { volume } = chainOf(context)
+  return context.sources
+    .filter((source) => !source.loop && source.outputs.length > 0)
+    .map((source) => {
+      const gate = source.outputs[0] as FakeGain
+      expect(gate.outputs).toEqual([volume])
+      return { source, gate }
+    })
+}
+
+/** A file that the fake context decodes to `seconds` of sound (8000 bytes a second). */
+const fileOf = (seconds: number, name = 'song.mp3', type = 'audio/mpeg') =>
+  new File([new Uint8Array(seconds * 8000).fill(1)], name, { type })
+
+const undecodable = () =>
+  new File([`${UNDECODABLE} but a text`], 'broken.wav', { type: 'audio/wav' })
+
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+const FADE_OUT_MS = GAIN_RAMP_SECONDS * 1000 + 20
 
 afterEach(() => {
   vi.useRealTimers()
@@ -179,5 +210,226 @@ describe('HostAudio test sound', () => {
     expect(context().sources.filter((s) => s.started && !s.stopped)).toEqual([])
     expect(context().state).toBe('suspended')
     expect(chainOf(context()).gate.gain.value).toBe(0)
+  })
+})
+
+describe('HostAudio files', () => {
+  it('switches from the test sound to a file in one crossfade of GAIN_RAMP_SECONDS, the context running on', async () => {
+    vi.useFakeTimers()
+    const { audio, context } = setUp()
+    await audio.play()
+    const [testSource] = context().sources
+    await audio.openFile(1, fileOf(4))
+
+    const { gate } = chainOf(context())
+    const [run] = fileRuns(context())
+    expect(gate.gain.events.at(-1)).toEqual(['ramp', 0, 10 + GAIN_RAMP_SECONDS])
+    expect(run!.gate.gain.events.at(-1)).toEqual(['ramp', 1, 10 + GAIN_RAMP_SECONDS])
+    expect(run!.source).toMatchObject({ started: true, startOffset: 0, stopped: false })
+    await vi.advanceTimersByTimeAsync(FADE_OUT_MS)
+    expect([testSource!.stopped, context().state]).toEqual([true, 'running'])
+    expect(audio.reading()).toMatchObject({
+      playing: false,
+      file: {
+        id: 1,
+        name: 'song.mp3',
+        video: false,
+        durationSeconds: 4,
+        positionSeconds: 0,
+        playing: true,
+      },
+    })
+  })
+
+  it('switches back to the test sound in one crossfade, and the file goes on later from where it faded out', async () => {
+    vi.useFakeTimers()
+    const { audio, context } = setUp()
+    await audio.openFile(1, fileOf(4))
+    context().currentTime = 11.5
+    await audio.play()
+
+    const { gate } = chainOf(context())
+    const [run] = fileRuns(context())
+    const fadedOutAt = 11.5 + GAIN_RAMP_SECONDS
+    expect(run!.gate.gain.events.at(-1)).toEqual(['ramp', 0, fadedOutAt])
+    expect(run!.source.stopAt).toBe(fadedOutAt)
+    expect(gate.gain.events.at(-1)).toEqual(['ramp', 1, fadedOutAt])
+    expect(audio.reading()).toMatchObject({
+      playing: true,
+      file: { playing: false, positionSeconds: expect.closeTo(1.5 + GAIN_RAMP_SECONDS, 9) },
+    })
+
+    context().currentTime = 13
+    await audio.playFile()
+    const [, again] = fileRuns(context())
+    expect(again!.source.startOffset).toBeCloseTo(1.5 + GAIN_RAMP_SECONDS, 9)
+    expect(again!.gate.gain.events.at(-1)).toEqual(['ramp', 1, 13 + GAIN_RAMP_SECONDS])
+    expect(gate.gain.events.at(-1)).toEqual(['ramp', 0, 13 + GAIN_RAMP_SECONDS])
+    await vi.advanceTimersByTimeAsync(FADE_OUT_MS)
+    expect(context().sources.filter((s) => s.loop && !s.stopped)).toEqual([])
+  })
+
+  it('replaces a file that plays with the next one in one crossfade', async () => {
+    const { audio, context } = setUp()
+    await audio.openFile(1, fileOf(4))
+    context().currentTime = 11
+    await audio.openFile(2, fileOf(2, 'clip.webm', 'video/webm'))
+
+    const [first, second] = fileRuns(context())
+    expect(first!.gate.gain.events.at(-1)).toEqual(['ramp', 0, 11 + GAIN_RAMP_SECONDS])
+    expect(first!.source.stopAt).toBe(11 + GAIN_RAMP_SECONDS)
+    expect(second!.gate.gain.events.at(-1)).toEqual(['ramp', 1, 11 + GAIN_RAMP_SECONDS])
+    // The old run's end, when it comes, changes nothing of the new file's.
+    first!.source.end()
+    await settle()
+    expect(audio.reading()).toMatchObject({
+      context: 'running',
+      file: { id: 2, name: 'clip.webm', video: true, durationSeconds: 2, playing: true },
+    })
+  })
+
+  it.each<[string, (audio: HostAudio) => Promise<void>]>([
+    ['the test sound plays', (audio) => audio.play()],
+    ['a file plays', (audio) => audio.openFile(1, fileOf(4))],
+    [
+      'a file is paused',
+      async (audio) => {
+        await audio.openFile(1, fileOf(4))
+        audio.pauseFile()
+      },
+    ],
+    ['nothing plays', async (audio) => audio.unlock()],
+    ['there is no audio yet', async () => {}],
+  ])(
+    'refuses a file it cannot decode with a message naming it, when %s, and leaves the sound as it was',
+    async (_case, before) => {
+      vi.useFakeTimers()
+      const { audio, context, createContext } = setUp()
+      await before(audio)
+      await vi.advanceTimersByTimeAsync(1000)
+      const earlier: AudioReading | null = audio.reading()
+      const runs = createContext.mock.calls.length === 0 ? 0 : fileRuns(context()).length
+
+      await expect(audio.openFile(7, undecodable())).rejects.toThrow(
+        '"broken.wav" cannot be played: this browser cannot decode its sound.',
+      )
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(fileRuns(context())).toHaveLength(runs)
+      expect(createContext).toHaveBeenCalledOnce()
+      if (earlier === null) {
+        // Opening the file was the first gesture: the context is there, and rests.
+        expect(audio.reading()).toMatchObject({ context: 'suspended', playing: false, file: null })
+      } else {
+        expect(audio.reading()).toEqual(earlier)
+      }
+    },
+  )
+
+  it('says what went wrong when the file cannot be read', async () => {
+    const { audio } = setUp()
+    const file = fileOf(1, 'gone.mp3')
+    vi.spyOn(file, 'arrayBuffer').mockRejectedValue(new DOMException('moved', 'NotReadableError'))
+    await expect(audio.openFile(1, file)).rejects.toThrow(
+      '"gone.mp3" could not be read: NotReadableError: moved',
+    )
+  })
+
+  it('gives way to a file opened later, whichever decodes first', async () => {
+    const { audio, context } = setUp()
+    audio.unlock()
+    let finishFirst: (buffer: AudioBuffer) => void = () => {}
+    const decode = context().decodeAudioData.bind(context())
+    vi.spyOn(context(), 'decodeAudioData')
+      .mockImplementationOnce(() => new Promise((resolve) => (finishFirst = resolve)))
+      .mockImplementation(decode)
+
+    const first = audio.openFile(1, fileOf(4, 'slow.flac'))
+    await audio.openFile(2, fileOf(2, 'quick.mp3'))
+    finishFirst((await decode(new ArrayBuffer(8000))) as unknown as AudioBuffer)
+    await expect(first).resolves.toBeUndefined()
+
+    expect(fileRuns(context())).toHaveLength(1)
+    expect(audio.reading()!.file).toMatchObject({ id: 2, name: 'quick.mp3', playing: true })
+  })
+
+  it('pauses in a fade where it is, rests the context, and plays on from there', async () => {
+    vi.useFakeTimers()
+    const { audio, context } = setUp()
+    await audio.openFile(1, fileOf(4))
+    context().currentTime = 12
+    audio.pauseFile()
+
+    const [run] = fileRuns(context())
+    expect(run!.gate.gain.events.at(-1)).toEqual(['ramp', 0, 12 + GAIN_RAMP_SECONDS])
+    expect(run!.source.stopAt).toBe(12 + GAIN_RAMP_SECONDS)
+    expect(context().state).toBe('running')
+    await vi.advanceTimersByTimeAsync(FADE_OUT_MS)
+    expect(audio.reading()).toMatchObject({
+      context: 'suspended',
+      file: { playing: false, positionSeconds: expect.closeTo(2 + GAIN_RAMP_SECONDS, 9) },
+    })
+
+    await audio.playFile()
+    expect(context().state).toBe('running')
+    expect(fileRuns(context())[1]!.source.startOffset).toBeCloseTo(2 + GAIN_RAMP_SECONDS, 9)
+  })
+
+  it('seeks across in a crossfade while it plays; while paused it only moves its place', async () => {
+    vi.useFakeTimers()
+    const { audio, context } = setUp()
+    await audio.openFile(1, fileOf(4))
+    context().currentTime = 11
+    audio.seekFile(3)
+
+    const [from, to] = fileRuns(context())
+    expect(from!.gate.gain.events.at(-1)).toEqual(['ramp', 0, 11 + GAIN_RAMP_SECONDS])
+    expect(to!.gate.gain.events.at(-1)).toEqual(['ramp', 1, 11 + GAIN_RAMP_SECONDS])
+    expect(to!.source.startOffset).toBe(3)
+    expect(audio.reading()!.file!.positionSeconds).toBe(3)
+
+    audio.pauseFile()
+    await vi.advanceTimersByTimeAsync(FADE_OUT_MS)
+    audio.seekFile(0.5)
+    expect(fileRuns(context())).toHaveLength(2)
+    expect(audio.reading()!.file!.positionSeconds).toBe(0.5)
+    audio.seekFile(99)
+    expect(audio.reading()!.file!.positionSeconds).toBe(4)
+    audio.seekFile(1)
+    await audio.playFile()
+    expect(fileRuns(context())[2]!.source.startOffset).toBe(1)
+  })
+
+  it('at the end of the file rests the context, and plays it again from its start', async () => {
+    const { audio, context } = setUp()
+    await audio.openFile(1, fileOf(4))
+    const [played] = fileRuns(context())
+    context().currentTime = 14
+    played!.source.end()
+    await settle()
+    expect(audio.reading()).toMatchObject({
+      context: 'suspended',
+      file: { playing: false, positionSeconds: 4 },
+    })
+
+    await audio.playFile()
+    const [again] = fileRuns(context()).filter((run) => run.source !== played!.source)
+    expect(again!.source.startOffset).toBe(0)
+    expect(audio.reading()!.file!.playing).toBe(true)
+  })
+})
+
+describe('HostAudio output meter', () => {
+  it("reads the peak of the limiter's output, and -Infinity once the context rests", async () => {
+    vi.useFakeTimers()
+    const { audio, context } = setUp()
+    await audio.openFile(1, fileOf(4))
+    const [meter] = context().analysers
+    expect(chainOf(context()).limiter.outputs).toContain(meter)
+    meter!.samples = [0.1, -0.5, 0.25]
+    expect(audio.reading()!.outputDb).toBeCloseTo(20 * Math.log10(0.5), 9)
+
+    audio.pauseFile()
+    await vi.advanceTimersByTimeAsync(FADE_OUT_MS)
+    expect(audio.reading()!.outputDb).toBe(-Infinity)
   })
 })

@@ -6,6 +6,12 @@ import { renderTestLoop } from './testSound'
 /** How long a gain takes to reach a new value: at once to the ear, yet too slow to click. */
 export const GAIN_RAMP_SECONDS = 0.04
 
+/**
+ * How many samples the output meter looks at: 2048, about 43 ms at 48 kHz, enough to hold a
+ * whole period of the lowest bass note.
+ */
+export const OUTPUT_METER_SAMPLES = 2048
+
 /** The audio path as the console shows it, read from the nodes' parameters. */
 export interface AudioReading {
   readonly context: AudioContextState
@@ -17,6 +23,26 @@ export interface AudioReading {
   readonly totalDb: number
   /** How far the limiter pulls the level down right now, in dB (0 or less). */
   readonly reductionDb: number
+  /**
+   * The output's peak over its last OUTPUT_METER_SAMPLES samples, in dBFS; -Infinity while
+   * silent or while the context is not running.
+   */
+  readonly outputDb: number
+  /** The user's file that the host holds, or null. */
+  readonly file: FileReading | null
+}
+
+/** A file of the user's, as the console shows it. */
+export interface FileReading {
+  /** The number the console gave the file when it sent it. */
+  readonly id: number
+  readonly name: string
+  /** Whether the file is a video, so the console shows its picture. */
+  readonly video: boolean
+  readonly durationSeconds: number
+  readonly positionSeconds: number
+  /** Whether the file is the sound that is on (it may still be fading in or out). */
+  readonly playing: boolean
 }
 
 /** What the audio path needs of an AudioContext. */
@@ -30,6 +56,8 @@ export type HostAudioContext = Pick<
   | 'createDynamicsCompressor'
   | 'createBuffer'
   | 'createBufferSource'
+  | 'createAnalyser'
+  | 'decodeAudioData'
   | 'resume'
   | 'suspend'
 >
@@ -64,23 +92,60 @@ interface Graph extends OutputChain {
   readonly context: HostAudioContext
   /** Fades the test sound in and out, so starting and stopping it does not click. */
   readonly gate: GainNode
+  /** Listens to the limiter's output, beside the speakers. */
+  readonly meter: AnalyserNode
   source?: AudioBufferSourceNode
+}
+
+/** The sound that is on: the test sound or the user's file. */
+type SourceKind = 'test' | 'file'
+
+/** A file of the user's, decoded whole. */
+interface FileSound {
+  readonly id: number
+  readonly name: string
+  readonly video: boolean
+  readonly buffer: AudioBuffer
+  /** Where the file goes on from when it next plays. */
+  offset: number
+  run?: FileRun
+}
+
+/**
+ * One stretch of a file's playback, from one start to its stop: buffer sources play once, so
+ * each play and each seek starts a new run, with a gain of its own to fade it in and out.
+ */
+interface FileRun {
+  readonly node: AudioBufferSourceNode
+  readonly gate: GainNode
+  /** The context's time at the start, and the file's position then. */
+  readonly startedAt: number
+  readonly from: number
 }
 
 // After the gate has closed, a little longer before the source stops.
 const FADE_OUT_MS = GAIN_RAMP_SECONDS * 1000 + 20
 
 /**
- * The browser host's audio output: the test sound through the volume gain, the boost gain and
- * the limiter. The AudioContext is made at the first `unlock` (the user's first gesture, which
- * browsers require before sound) and runs only while the test sound plays.
+ * The browser host's audio output: the test sound or a file of the user's through the volume
+ * gain, the boost gain and the limiter. The AudioContext is made at the first `unlock` (the
+ * user's first gesture, which browsers require before sound) and runs only while a sound plays.
+ *
+ * A file is decoded whole, in the frame: the app's page allows no media from object URLs, so
+ * no media element could play it here. Decoded, a file takes about 23 MB a minute of stereo
+ * at 48 kHz, until it is replaced or the frame reloads.
  */
 export class HostAudio {
   private graph: Graph | undefined
   private gains: Gains
-  private playing = false
+  /** The sound that is on, or is starting; null while none is. */
+  private on: SourceKind | null = null
   private fadeOut: ReturnType<typeof setTimeout> | undefined
   private loop: AudioBuffer | undefined
+  private file: FileSound | undefined
+  /** The id of the file opened last, so an older one that decodes later gives way. */
+  private opening = 0
+  private meterSamples: Float32Array<ArrayBuffer> | undefined
 
   /**
    * @param pair the volume and boost the host starts with
@@ -97,7 +162,7 @@ export class HostAudio {
   unlock(): void {
     const graph = this.ensureGraph()
     // A context made during a gesture starts running, and nothing plays yet.
-    if (graph.context.state === 'running' && !this.playing) void this.suspend(graph)
+    if (graph.context.state === 'running' && this.on === null) void this.suspend(graph)
   }
 
   /** Moves the gains to a new pair, in a short ramp while sound plays. */
@@ -109,15 +174,16 @@ export class HostAudio {
     this.moveTo(graph, graph.boost.gain, this.gains.boostGain)
   }
 
-  /** Starts the test sound, looping, and the context with it. */
+  /** Starts the test sound, looping, and the context with it; a file that plays fades out. */
   async play(): Promise<void> {
     const graph = this.ensureGraph()
-    if (this.playing) return
-    this.playing = true
+    if (this.on === 'test') return
+    this.endFileRun(graph)
+    this.on = 'test'
     clearTimeout(this.fadeOut)
     await graph.context.resume()
     // Stopped again while the context was starting: the stop has its own way out.
-    if (!this.playing) return
+    if (this.on !== 'test') return
     if (graph.source === undefined) {
       const source = graph.context.createBufferSource()
       source.buffer = this.loopFor(graph.context)
@@ -132,11 +198,85 @@ export class HostAudio {
   /** Fades the test sound out, then stops it and suspends the context. */
   stop(): void {
     const graph = this.graph
-    if (graph === undefined || !this.playing) return
-    this.playing = false
-    this.moveTo(graph, graph.gate.gain, 0)
+    if (graph === undefined || this.on !== 'test') return
+    this.on = null
+    this.fadeTestOut(graph)
+  }
+
+  /**
+   * Decodes the user's `file` and plays it in place of the sound that is on, from its start.
+   * Rejects, with a message for the user, when the file cannot be read or decoded; the sound
+   * before it then goes on as it was. A file opened later makes this one give way unheard.
+   */
+  async openFile(id: number, file: File): Promise<void> {
+    const graph = this.ensureGraph()
+    this.opening = id
+    const refuse = (message: string) => {
+      if (this.opening !== id) return
+      // The context may have started for this file alone.
+      if (this.on === null) void this.suspend(graph)
+      throw new Error(message)
+    }
+    let bytes: ArrayBuffer
+    try {
+      bytes = await file.arrayBuffer()
+    } catch (error) {
+      return refuse(`"${file.name}" could not be read: ${String(error)}`)
+    }
+    let buffer: AudioBuffer
+    try {
+      buffer = await graph.context.decodeAudioData(bytes)
+    } catch {
+      return refuse(`"${file.name}" cannot be played: this browser cannot decode its sound.`)
+    }
+    if (this.opening !== id) return
+    this.endFileRun(graph)
+    this.file = {
+      id,
+      name: file.name,
+      video: file.type.startsWith('video/'),
+      buffer,
+      offset: 0,
+    }
+    // The new file plays in the old one's place.
+    if (this.on === 'file') this.on = null
+    await this.playFile()
+  }
+
+  /** Plays the file from where it was (from its start once it has ended); the test sound fades. */
+  async playFile(): Promise<void> {
+    const graph = this.graph
+    const file = this.file
+    if (graph === undefined || file === undefined || this.on === 'file') return
+    if (this.on === 'test') this.fadeTestOut(graph)
+    this.on = 'file'
+    await graph.context.resume()
+    if (this.on !== 'file' || this.file !== file || file.run !== undefined) return
+    this.startFileRun(graph, file, file.offset < file.buffer.duration ? file.offset : 0)
+  }
+
+  /** Fades the file out where it is, then suspends the context. */
+  pauseFile(): void {
+    const graph = this.graph
+    if (graph === undefined || this.on !== 'file') return
+    this.on = null
+    this.endFileRun(graph)
     clearTimeout(this.fadeOut)
     this.fadeOut = setTimeout(() => this.fallSilent(graph), FADE_OUT_MS)
+  }
+
+  /** Moves the file to `seconds` from its start; while it plays, it fades across. */
+  seekFile(seconds: number): void {
+    const graph = this.graph
+    const file = this.file
+    if (graph === undefined || file === undefined) return
+    const to = Math.min(Math.max(0, seconds), file.buffer.duration)
+    if (file.run === undefined) {
+      file.offset = to
+      return
+    }
+    this.endFileRun(graph)
+    this.startFileRun(graph, file, to)
   }
 
   /** The path as it stands; null before the first unlock. */
@@ -145,13 +285,26 @@ export class HostAudio {
     if (graph === undefined) return null
     const volumeGain = graph.volume.gain.value
     const boostGain = graph.boost.gain.value
+    const file = this.file
     return {
       context: graph.context.state,
-      playing: this.playing,
+      playing: this.on === 'test',
       volumeGain,
       boostGain,
       totalDb: gainToDb(volumeGain * boostGain),
       reductionDb: graph.limiter.reduction,
+      outputDb: this.outputDb(graph),
+      file:
+        file === undefined
+          ? null
+          : {
+              id: file.id,
+              name: file.name,
+              video: file.video,
+              durationSeconds: file.buffer.duration,
+              positionSeconds: this.positionOf(graph, file),
+              playing: this.on === 'file',
+            },
     }
   }
 
@@ -164,26 +317,94 @@ export class HostAudio {
     gate.connect(chain.volume)
     chain.volume.gain.value = this.gains.volumeGain
     chain.boost.gain.value = this.gains.boostGain
-    const graph: Graph = { context, gate, ...chain }
+    const meter = context.createAnalyser()
+    meter.fftSize = OUTPUT_METER_SAMPLES
+    chain.limiter.connect(meter)
+    const graph: Graph = { context, gate, meter, ...chain }
     this.graph = graph
     return graph
   }
 
+  private fadeTestOut(graph: Graph): void {
+    this.moveTo(graph, graph.gate.gain, 0)
+    clearTimeout(this.fadeOut)
+    this.fadeOut = setTimeout(() => this.fallSilent(graph), FADE_OUT_MS)
+  }
+
+  /** After a fade-out: the test sound stops unless it is on; with nothing on, the context rests. */
   private fallSilent(graph: Graph): void {
-    if (this.playing) return
-    graph.source?.stop()
-    graph.source?.disconnect()
-    graph.source = undefined
-    void this.suspend(graph)
+    if (this.on !== 'test') {
+      graph.source?.stop()
+      graph.source?.disconnect()
+      graph.source = undefined
+    }
+    if (this.on === null) void this.suspend(graph)
   }
 
   private async suspend(graph: Graph): Promise<void> {
     await graph.context.suspend()
-    if (this.playing || graph.context.state === 'running') return
+    if (this.on !== null || graph.context.state === 'running') return
     // Ramps do not move while the context is suspended: put each gain where it was headed.
     this.moveTo(graph, graph.volume.gain, this.gains.volumeGain)
     this.moveTo(graph, graph.boost.gain, this.gains.boostGain)
-    this.moveTo(graph, graph.gate.gain, this.playing ? 1 : 0)
+    this.moveTo(graph, graph.gate.gain, 0)
+  }
+
+  private startFileRun(graph: Graph, file: FileSound, from: number): void {
+    const { context } = graph
+    const gate = context.createGain()
+    gate.gain.value = 0
+    gate.connect(graph.volume)
+    const node = context.createBufferSource()
+    node.buffer = file.buffer
+    node.connect(gate)
+    const run: FileRun = { node, gate, startedAt: context.currentTime, from }
+    node.onended = () => {
+      node.disconnect()
+      gate.disconnect()
+      // The file has played to its end, not been stopped: it is over, and nothing plays.
+      if (file.run !== run) return
+      file.run = undefined
+      file.offset = file.buffer.duration
+      if (this.on === 'file' && this.file === file) {
+        this.on = null
+        void this.suspend(graph)
+      }
+    }
+    node.start(run.startedAt, from)
+    this.moveTo(graph, gate.gain, 1)
+    file.run = run
+  }
+
+  /** Fades the file's current run out and stops it at the end of the fade; keeps its place. */
+  private endFileRun(graph: Graph): void {
+    const file = this.file
+    const run = file?.run
+    if (file === undefined || run === undefined) return
+    file.run = undefined
+    this.moveTo(graph, run.gate.gain, 0)
+    const stopAt = graph.context.currentTime + GAIN_RAMP_SECONDS
+    file.offset = this.positionIn(file, run, stopAt)
+    run.node.stop(stopAt)
+  }
+
+  private positionOf(graph: Graph, file: FileSound): number {
+    return file.run === undefined
+      ? file.offset
+      : this.positionIn(file, file.run, graph.context.currentTime)
+  }
+
+  private positionIn(file: FileSound, run: FileRun, time: number): number {
+    return Math.min(file.buffer.duration, run.from + Math.max(0, time - run.startedAt))
+  }
+
+  private outputDb(graph: Graph): number {
+    if (graph.context.state !== 'running') return -Infinity
+    this.meterSamples ??= new Float32Array(graph.meter.fftSize)
+    graph.meter.getFloatTimeDomainData(this.meterSamples)
+    let peak = 0
+    for (const sample of this.meterSamples) peak = Math.max(peak, Math.abs(sample))
+    return gainToDb(peak)
   }
 
   private moveTo(graph: Graph, param: AudioParam, target: number): void {

@@ -27,6 +27,36 @@ async function openSimulator(page: Page, script = '') {
 /** The log's rows for one method, oldest first. */
 const rowsOf = (log: Locator, method: string) => log.locator(`tr[data-method="${method}"]`)
 
+/**
+ * A WAV file of a sine tone: 16-bit PCM, one channel, `amplitude` of full scale, so its peak is
+ * 20 log10(amplitude) dBFS.
+ */
+function toneWav(options: { seconds: number; rate: number; hz: number; amplitude: number }) {
+  const { seconds, rate, hz, amplitude } = options
+  const samples = Math.round(seconds * rate)
+  const wav = Buffer.alloc(44 + samples * 2)
+  wav.write('RIFF', 0, 'ascii')
+  wav.writeUInt32LE(36 + samples * 2, 4)
+  wav.write('WAVEfmt ', 8, 'ascii')
+  wav.writeUInt32LE(16, 16) // the format chunk's size
+  wav.writeUInt16LE(1, 20) // PCM
+  wav.writeUInt16LE(1, 22) // one channel
+  wav.writeUInt32LE(rate, 24)
+  wav.writeUInt32LE(rate * 2, 28) // bytes a second
+  wav.writeUInt16LE(2, 32) // bytes a frame
+  wav.writeUInt16LE(16, 34) // bits a sample
+  wav.write('data', 36, 'ascii')
+  wav.writeUInt32LE(samples * 2, 40)
+  for (let n = 0; n < samples; n++) {
+    const sample = amplitude * Math.sin((2 * Math.PI * hz * n) / rate)
+    wav.writeInt16LE(Math.round(sample * 32767), 44 + n * 2)
+  }
+  return wav
+}
+
+/** The figure behind a console meter, unclamped; -Infinity for silence. */
+const exactOf = async (meter: Locator) => Number(await meter.getAttribute('data-exact'))
+
 /** The app's page inside the frame, for what only a script there can see. */
 async function appPage(page: Page): Promise<Frame> {
   return (await (await page.locator(FRAME).elementHandle())!.contentFrame())!
@@ -203,6 +233,145 @@ test.describe('simulator', () => {
     // scale with room to spare, drum hits included.
     expect(peakDb).toBeLessThan(-0.5)
     expect(peakDb).toBeGreaterThan(-3)
+  })
+
+  test('a WAV tone opened in the console comes out at volume 50 and 12 dB louder at boost 100 than at boost 0', async ({
+    page,
+  }) => {
+    const { app, hostConsole } = await openSimulator(page)
+    const output = hostConsole.getByRole('meter', { name: 'Output level' })
+    const reduction = hostConsole.getByRole('meter', { name: 'Limiter gain reduction' })
+    // -20 dBFS: at volume 50 (-12 dB) and boost 100 (+12 dB) it stays under the limiter's
+    // -6 dBFS threshold, so the whole boost shows at the output.
+    const toneDb = -20
+    const wav = toneWav({ seconds: 60, rate: 44100, hz: 440, amplitude: 10 ** (toneDb / 20) })
+
+    await expect(hostConsole.getByLabel('Host volume')).toHaveText('50 %')
+    await expect(hostConsole.getByLabel('Host boost')).toHaveText('0 %')
+    await hostConsole
+      .getByLabel('Open a file…')
+      .setInputFiles({ name: 'tone.wav', mimeType: 'audio/wav', buffer: wav })
+    await expect(hostConsole.getByText('tone.wav', { exact: true })).toBeVisible()
+    await expect(hostConsole.getByRole('button', { name: 'Pause file' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    )
+    await expect(hostConsole.getByText('Audio context running.')).toBeVisible()
+    await expect(hostConsole.getByRole('slider', { name: 'Position in the file' })).toHaveAttribute(
+      'aria-valuetext',
+      /of 1:00$/,
+    )
+
+    // The browser's limiter adds its make-up gain, +3.4 dB, to every level.
+    const makeUpDb = 3.4
+    const volumeDb = 20 * Math.log10((50 / 100) ** 2)
+    await expect.poll(() => exactOf(output)).toBeCloseTo(toneDb + volumeDb + makeUpDb, 0)
+    const atBoost0 = await exactOf(output)
+
+    await app.getByRole('slider', { name: 'Increase' }).focus()
+    await app.getByRole('slider', { name: 'Increase' }).press('End')
+    await expect(hostConsole.getByLabel('Host boost')).toHaveText('100 %')
+    await expect.poll(() => exactOf(output)).toBeCloseTo(toneDb + volumeDb + 12 + makeUpDb, 0)
+    const atBoost100 = await exactOf(output)
+    expect(atBoost100 - atBoost0).toBeGreaterThan(11)
+    // Under the threshold the limiter takes nothing, once its meter has let go of the change.
+    await expect.poll(() => exactOf(reduction)).toBeLessThan(0.1)
+
+    // Paused, the file stops the context, and the meter falls silent.
+    await hostConsole.getByRole('button', { name: 'Pause file' }).click()
+    await expect(hostConsole.getByText('Audio context suspended.')).toBeVisible()
+    await expect(output).toHaveAttribute('aria-valuetext', '−∞ dBFS')
+  })
+
+  test('a file that does not decode gets a message naming it, and the test sound plays on', async ({
+    page,
+  }) => {
+    const { hostConsole } = await openSimulator(page)
+    const output = hostConsole.getByRole('meter', { name: 'Output level' })
+    await hostConsole.getByRole('button', { name: 'Play test sound' }).click()
+    await expect(hostConsole.getByText('Audio context running.')).toBeVisible()
+
+    // Bytes that no audio format begins with, under a name and type that promise audio.
+    const noise = Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7919) % 256))
+    await hostConsole
+      .getByLabel('Open a file…')
+      .setInputFiles({ name: 'broken.mp3', mimeType: 'audio/mpeg', buffer: noise })
+    await expect(hostConsole.getByRole('alert')).toHaveText(
+      '"broken.mp3" cannot be played: this browser cannot decode its sound.',
+    )
+    await expect(hostConsole.getByRole('button', { name: 'Stop test sound' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    )
+    await expect(hostConsole.getByRole('button', { name: /^(Play|Pause) file$/ })).toHaveCount(0)
+    await expect(hostConsole.getByText('Audio context running.')).toBeVisible()
+    // The test sound still reaches the output: its quietest stretches stay above -60 dBFS.
+    await expect.poll(() => exactOf(output)).toBeGreaterThan(-60)
+  })
+
+  test('a video dropped on the console shows its picture, which follows the host through pause and seek', async ({
+    page,
+  }) => {
+    const { hostConsole } = await openSimulator(page)
+    // A click first: the page may then make sound for the recording.
+    await hostConsole.getByRole('heading', { name: 'Host console' }).click()
+    // A short WebM with a changing picture and a tone, recorded by the browser itself.
+    const dropped = await page.evaluateHandle(async () => {
+      const canvas = document.createElement('canvas')
+      canvas.width = 160
+      canvas.height = 90
+      const paint = canvas.getContext('2d')!
+      const context = new AudioContext()
+      const tone = context.createOscillator()
+      const sound = context.createMediaStreamDestination()
+      tone.connect(sound)
+      tone.start()
+      const stream = new MediaStream([
+        ...canvas.captureStream(30).getVideoTracks(),
+        ...sound.stream.getAudioTracks(),
+      ])
+      const recorder = new MediaRecorder(stream, { mimeType: 'video/webm;codecs=vp8,opus' })
+      const chunks: Blob[] = []
+      recorder.ondataavailable = (event) => chunks.push(event.data)
+      const stopped = new Promise((resolve) => (recorder.onstop = resolve))
+      recorder.start()
+      // Two seconds' worth of frames, each a new colour.
+      for (let frame = 0; frame < 120; frame++) {
+        paint.fillStyle = `hsl(${frame * 3}, 80%, 50%)`
+        paint.fillRect(0, 0, canvas.width, canvas.height)
+        await new Promise(requestAnimationFrame)
+      }
+      recorder.stop()
+      await stopped
+      tone.stop()
+      await context.close()
+      const transfer = new DataTransfer()
+      transfer.items.add(new File(chunks, 'clip.webm', { type: 'video/webm' }))
+      return transfer
+    })
+    await hostConsole.dispatchEvent('dragover', { dataTransfer: dropped })
+    await hostConsole.dispatchEvent('drop', { dataTransfer: dropped })
+
+    await expect(hostConsole.getByText('clip.webm', { exact: true })).toBeVisible()
+    const picture = hostConsole.getByLabel('Picture of "clip.webm"')
+    await expect(picture).toBeVisible()
+    await expect
+      .poll(() => picture.evaluate((video: HTMLVideoElement) => video.videoWidth))
+      .toBe(160)
+    await expect.poll(() => picture.evaluate((video: HTMLVideoElement) => video.paused)).toBe(false)
+    // Its sound is the host's: the picture itself stays muted.
+    expect(await picture.evaluate((video: HTMLVideoElement) => video.muted)).toBe(true)
+
+    await hostConsole.getByRole('button', { name: 'Pause file' }).click()
+    await expect.poll(() => picture.evaluate((video: HTMLVideoElement) => video.paused)).toBe(true)
+    await hostConsole.getByRole('slider', { name: 'Position in the file' }).press('Home')
+    await expect(hostConsole.getByRole('slider', { name: 'Position in the file' })).toHaveAttribute(
+      'aria-valuetext',
+      /^0:00 of /,
+    )
+    await expect
+      .poll(() => picture.evaluate((video: HTMLVideoElement) => video.currentTime))
+      .toBeLessThan(0.05)
   })
 
   test('closed, the console leaves the app working; reopened, it shows the calls made meanwhile', async ({

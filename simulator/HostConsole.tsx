@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks'
 import type { ConsoleMessage, HostView } from '../browser-host/consoleProtocol'
 import type { CallRecord } from '../browser-host/controller'
-import type { AudioReading } from '../browser-host/hostAudio'
+import type { AudioReading, FileReading } from '../browser-host/hostAudio'
 import type { Behaviour } from '../browser-host/script'
 import { HOST_METHODS, type HostMethod } from '../src/util/hostDefinitions'
 import type { ConsoleAction, ConsoleState } from './consoleState'
@@ -10,12 +10,21 @@ interface HostConsoleProps {
   readonly state: ConsoleState
   send(message: ConsoleMessage): void
   dispatch(action: ConsoleAction): void
+  /** Sends a file of the user's to the host, to play. */
+  openFile(file: File): void
+  /** The file that the host names `id`, while the console still holds it. */
+  localFile(id: number): File | undefined
   onClose(): void
 }
 
 /** The host console: what the host does with each call, and how it is to answer the next. */
-export function HostConsole({ state, send, dispatch, onClose }: HostConsoleProps) {
+export function HostConsole(props: HostConsoleProps) {
+  const { state, send, dispatch, onClose } = props
   const { view, audio, problem } = state
+  const [dropping, setDropping] = useState(false)
+  const openFile = (file: File | undefined) => {
+    if (file !== undefined && view !== null) props.openFile(file)
+  }
 
   useEffect(() => {
     if (problem === null) return
@@ -24,7 +33,26 @@ export function HostConsole({ state, send, dispatch, onClose }: HostConsoleProps
   }, [problem])
 
   return (
-    <aside class="con" aria-label="Host console">
+    <aside
+      class={`con${dropping ? ' con-dropping' : ''}`}
+      aria-label="Host console"
+      onDragOver={(event) => {
+        if (!event.dataTransfer?.types.includes('Files')) return
+        // Taken here, a dropped file is not opened by the browser in place of the page.
+        event.preventDefault()
+        event.dataTransfer.dropEffect = view === null ? 'none' : 'copy'
+        setDropping(view !== null)
+      }}
+      onDragLeave={(event) => {
+        if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setDropping(false)
+      }}
+      onDrop={(event) => {
+        if (!event.dataTransfer?.types.includes('Files')) return
+        event.preventDefault()
+        setDropping(false)
+        openFile(event.dataTransfer.files[0])
+      }}
+    >
       <header class="con-head">
         <h1>Host console</h1>
         <span class="con-status">{view === null ? 'waiting for the app…' : 'connected'}</span>
@@ -37,7 +65,13 @@ export function HostConsole({ state, send, dispatch, onClose }: HostConsoleProps
           {problem}
         </p>
       )}
-      <AudioSection view={view} audio={audio} send={send} />
+      <AudioSection
+        view={view}
+        audio={audio}
+        send={send}
+        openFile={openFile}
+        localFile={props.localFile}
+      />
       <HostSection view={view} send={send} />
       <AnswersSection view={view} send={send} />
       <LogSection state={state} onClear={() => dispatch({ type: 'clearLog' })} />
@@ -50,6 +84,7 @@ export function HostConsole({ state, send, dispatch, onClose }: HostConsoleProps
 const GAIN_METER_MIN_DB = -60
 const GAIN_METER_MAX_DB = 12
 const REDUCTION_METER_MAX_DB = 20
+const OUTPUT_METER_MIN_DB = -60
 
 const signedDb = (db: number) =>
   db === -Infinity ? '−∞ dB' : `${db > 0 ? '+' : db < 0 ? '−' : ''}${Math.abs(db).toFixed(1)} dB`
@@ -58,9 +93,12 @@ function AudioSection(props: {
   view: HostView | null
   audio: AudioReading | null
   send: HostConsoleProps['send']
+  openFile(file: File | undefined): void
+  localFile: HostConsoleProps['localFile']
 }) {
   const { view, audio, send } = props
   const playing = audio?.playing ?? false
+  const file = audio?.file ?? null
   return (
     <section class="con-section" aria-labelledby="con-audio">
       <h2 id="con-audio">Audio</h2>
@@ -73,8 +111,30 @@ function AudioSection(props: {
         >
           {playing ? 'Stop test sound' : 'Play test sound'}
         </button>
+        <label class={`con-file-open${view === null ? ' con-file-open-off' : ''}`}>
+          <input
+            type="file"
+            class="con-hidden"
+            accept="audio/*,video/*"
+            disabled={view === null}
+            onChange={(event) => {
+              const input = event.currentTarget
+              props.openFile(input.files?.[0])
+              // Cleared, so that the same file chosen again plays again.
+              input.value = ''
+            }}
+          />
+          Open a file…
+        </label>
         <span class="con-note">{contextNote(audio)}</span>
       </div>
+      {file === null ? (
+        <p class="con-note con-file-hint">
+          Or drop an audio or video file on the console. It plays here and is sent nowhere.
+        </p>
+      ) : (
+        <FilePlayer file={file} local={props.localFile(file.id)} send={send} />
+      )}
       <dl class="con-figures">
         <div>
           <dt>Volume</dt>
@@ -102,13 +162,144 @@ function AudioSection(props: {
         text={audio === null ? 'no audio yet' : `${Math.abs(audio.reductionDb).toFixed(1)} dB`}
         tone="warn"
       />
+      <Meter
+        label="Output level"
+        min={OUTPUT_METER_MIN_DB}
+        max={0}
+        value={
+          audio === null ? undefined : Math.min(0, Math.max(OUTPUT_METER_MIN_DB, audio.outputDb))
+        }
+        exact={audio?.outputDb}
+        text={audio === null ? 'no audio yet' : `${signedDb(audio.outputDb)}FS`}
+      />
     </section>
   )
 }
 
+/** The user's file in the host: its name, play and pause, its position, and a video's picture. */
+function FilePlayer(props: {
+  file: FileReading
+  local: File | undefined
+  send: HostConsoleProps['send']
+}) {
+  const { file, send } = props
+  const position = `${clock(file.positionSeconds)} of ${clock(file.durationSeconds)}`
+  return (
+    <div class="con-file">
+      {file.video && props.local !== undefined && (
+        <VideoPicture file={props.local} reading={file} />
+      )}
+      <div class="con-file-controls">
+        <div class="con-row">
+          <button
+            type="button"
+            aria-pressed={file.playing}
+            onClick={() => send({ type: 'filePlayback', play: !file.playing })}
+          >
+            {file.playing ? 'Pause file' : 'Play file'}
+          </button>
+          <span class="con-file-name" title={file.name}>
+            {file.name}
+          </span>
+        </div>
+        <div class="con-row">
+          <input
+            type="range"
+            class="con-seek"
+            aria-label="Position in the file"
+            aria-valuetext={position}
+            min="0"
+            max={file.durationSeconds}
+            step="any"
+            value={file.positionSeconds}
+            onInput={(event) =>
+              send({ type: 'seekFile', seconds: Number(event.currentTarget.value) })
+            }
+          />
+          <span class="con-meter-text">{position}</span>
+        </div>
+      </div>
+    </div>
+  )
+}
+
+/** How far a video's picture may be from its sound before it jumps there, in seconds. */
+const PICTURE_DRIFT_SECONDS = { playing: 0.2, paused: 0.05 }
+
+/**
+ * A video's picture, muted: its sound is the host's, in the app's frame. It follows the host's
+ * position and play or pause, as the host reports them each frame.
+ */
+function VideoPicture(props: { file: File; reading: FileReading }) {
+  const video = useRef<HTMLVideoElement>(null)
+  const reading = useRef(props.reading)
+  reading.current = props.reading
+  const [url, setUrl] = useState<string>()
+  // Shown once the browser has found a picture it can draw: some videos' it cannot, and a
+  // file of sound alone may come typed as a video.
+  const [picture, setPicture] = useState<'loading' | 'shown' | 'none'>('loading')
+
+  // Each file has its own object URL, given back when the file is replaced or goes away.
+  useEffect(() => {
+    const made = URL.createObjectURL(props.file)
+    setUrl(made)
+    setPicture('loading')
+    return () => URL.revokeObjectURL(made)
+  }, [props.file])
+
+  useEffect(() => {
+    if (video.current !== null && picture === 'shown') followHost(video.current, props.reading)
+  })
+
+  return (
+    <>
+      <video
+        ref={video}
+        class="con-video"
+        hidden={picture !== 'shown'}
+        src={url}
+        muted
+        playsInline
+        preload="auto"
+        aria-label={`Picture of "${props.reading.name}"`}
+        onLoadedMetadata={(event) => {
+          const shown = event.currentTarget.videoWidth > 0
+          setPicture(shown ? 'shown' : 'none')
+          if (shown) followHost(event.currentTarget, reading.current)
+        }}
+        onSeeked={(event) => followHost(event.currentTarget, reading.current)}
+        onError={() => setPicture('none')}
+      />
+      {picture === 'none' && <span class="con-note con-no-picture">No picture to show.</span>}
+    </>
+  )
+}
+
+function followHost(element: HTMLVideoElement, reading: FileReading): void {
+  if (element.readyState < HTMLMediaElement.HAVE_METADATA || element.seeking) return
+  const drift = reading.playing ? PICTURE_DRIFT_SECONDS.playing : PICTURE_DRIFT_SECONDS.paused
+  if (Math.abs(element.currentTime - reading.positionSeconds) > drift) {
+    element.currentTime = reading.positionSeconds
+  }
+  // Muted, the picture may play without a gesture.
+  if (reading.playing && element.paused) element.play().catch(() => {})
+  if (!reading.playing && !element.paused) element.pause()
+}
+
+/** Seconds as m:ss, or h:mm:ss from an hour on. */
+function clock(seconds: number): string {
+  const whole = Math.floor(seconds)
+  const s = String(whole % 60).padStart(2, '0')
+  const minutes = Math.floor(whole / 60)
+  if (minutes < 60) return `${minutes}:${s}`
+  return `${Math.floor(minutes / 60)}:${String(minutes % 60).padStart(2, '0')}:${s}`
+}
+
 function contextNote(audio: AudioReading | null): string {
-  if (audio === null) return 'Audio starts at the first tap in the app, or with the test sound.'
-  if (audio.playing && audio.context !== 'running') {
+  if (audio === null) {
+    return 'Audio starts at the first tap in the app, or with the test sound or a file.'
+  }
+  if ((audio.playing || audio.file?.playing) && audio.context !== 'running') {
     return `Audio context ${audio.context}: tap the app once to let it play.`
   }
   return `Audio context ${audio.context}.`

@@ -42,6 +42,18 @@ export function Simulator() {
 
   const send = (message: ConsoleMessage) => channel.current?.send(message)
 
+  // The user's files, by the number the host knows each by: the one the host holds and the
+  // one opened last, for a video's picture. Only in this page's memory, never stored.
+  const files = useRef({ last: 0, byId: new Map<number, File>() })
+  const openFile = (file: File) => {
+    const id = ++files.current.last
+    const held = state.audio?.file?.id
+    const { byId } = files.current
+    for (const old of [...byId.keys()]) if (old !== held) byId.delete(old)
+    byId.set(id, file)
+    send({ type: 'openFile', id, file })
+  }
+
   const showConsole = (show: boolean) => {
     setConsoleOpen(show)
     open.current = show
@@ -103,6 +115,8 @@ export function Simulator() {
           state={state}
           send={send}
           dispatch={dispatch}
+          openFile={openFile}
+          localFile={(id) => files.current.byId.get(id)}
           onClose={() => showConsole(false)}
         />
       )}
