@@ -4,6 +4,7 @@ import { claimBack } from './backActions'
 import { clock } from './clock'
 import { argbToCss, focusRingStyle, type Argb } from './color'
 import { focusedElement, focusFirstIn, keepTabInside, returnFocus } from './focusTrap'
+import { motionReduced } from './motion'
 import { Theme, useTheme, type ThemeData } from './theme'
 import './dialog.css'
 
@@ -200,13 +201,20 @@ const RouteContext = createContext<RouteInfo | null>(null)
 
 const FAST_OUT_SLOW_IN = 'cubic-bezier(0.4, 0, 0.2, 1)'
 
-/** Plays `keyframes` on `element`, then calls `then`; without the animation API, after `ms`. */
+/**
+ * Plays `keyframes` on `element`, then calls `then`; without the animation API, after `ms`;
+ * with reduced motion, not at all, and `then` follows at once (in a later step).
+ */
 function play(
   element: HTMLElement,
   keyframes: Keyframe[],
   ms: number,
   then: () => void = () => {},
 ): void {
+  if (motionReduced()) {
+    clock().setTimeout(then, 0)
+    return
+  }
   if (typeof element.animate !== 'function') {
     clock().setTimeout(then, ms)
     return

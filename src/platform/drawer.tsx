@@ -4,6 +4,7 @@ import { claimBack } from './backActions'
 import { clock } from './clock'
 import { argbToCss, focusRingStyle, type Argb } from './color'
 import { focusedElement, focusFirstIn, keepTabInside, returnFocus } from './focusTrap'
+import { motionReduced } from './motion'
 import { TAP_SLOP } from './tap'
 import './drawer.css'
 
@@ -255,11 +256,14 @@ class DrawerMotion {
     this.frame = null
   }
 
-  /** Slides from where the drawer is to `target`, decelerating, in its share of the full time. */
+  /**
+   * Slides from where the drawer is to `target`, decelerating, in its share of the full time;
+   * with reduced motion it is there on the next frame.
+   */
   private slideTo(target: 0 | 1): void {
     this.stopSlide()
     const from = this.position
-    const duration = DRAWER_SETTLE_MS * Math.abs(target - from)
+    const duration = motionReduced() ? 0 : DRAWER_SETTLE_MS * Math.abs(target - from)
     const start = clock().now()
     const step = (time: number) => {
       const t = duration > 0 ? Math.min(1, Math.max(0, (time - start) / duration)) : 1

@@ -4,6 +4,7 @@ import { backClaimCount, backToClaim, watchBackClaims } from './backActions'
 import { clock } from './clock'
 import { exposeForDev } from './devHandle'
 import { focusedElement, focusFirstIn, keepTabInside, returnFocus } from './focusTrap'
+import { motionReduced } from './motion'
 import { systemBack } from './systemBack'
 import './navigator.css'
 
@@ -58,9 +59,9 @@ const FADE: Keyframe[] = [{ opacity: 0 }, { opacity: 1 }]
 const FAST_OUT_SLOW_IN = 'cubic-bezier(0.4, 0, 0.2, 1)'
 const EASE_IN = 'cubic-bezier(0.42, 0, 1, 1)'
 
-/** Plays the page transition forwards (in) or backwards (out). */
+/** Plays the page transition forwards (in) or backwards (out); none with reduced motion. */
 function playTransition(element: HTMLElement, direction: 'normal' | 'reverse'): Animation[] {
-  if (typeof element.animate !== 'function') return []
+  if (typeof element.animate !== 'function' || motionReduced()) return []
   const timing = { duration: PAGE_TRANSITION_MS, fill: 'both', direction } as const
   return [
     element.animate(RISE, { ...timing, easing: FAST_OUT_SLOW_IN }),
@@ -68,9 +69,12 @@ function playTransition(element: HTMLElement, direction: 'normal' | 'reverse'): 
   ]
 }
 
-/** Calls `then` once the animations are over; without any, after a transition's time. */
+/**
+ * Calls `then` once the animations are over; without any, after a transition's time, or at
+ * once (in a later step) with reduced motion.
+ */
 function afterAnimations(animations: readonly Animation[], then: () => void): void {
-  if (animations.length === 0) clock().setTimeout(then, PAGE_TRANSITION_MS)
+  if (animations.length === 0) clock().setTimeout(then, motionReduced() ? 0 : PAGE_TRANSITION_MS)
   else Promise.all(animations.map((a) => a.finished)).then(then, then)
 }
 

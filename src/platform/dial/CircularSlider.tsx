@@ -6,6 +6,7 @@ import { labelNumber, labelText, paintOverhang } from './dialGeometry'
 import { DialModel, type DialSettings } from './dialModel'
 import { DialPainter, drawTrack, type DialPaintLook } from './dialDraw'
 import { attachDialInput } from './dialInput'
+import { motionReduced } from '../motion'
 import './dial.css'
 
 /** The look of a dial. Angles in degrees, clockwise from 3 o'clock. */
@@ -188,7 +189,8 @@ class DialView {
       startAngle: look.startAngle,
       sweep: look.angleRange,
       size: look.size,
-      animationEnabled: look.animationEnabled,
+      // With reduced motion a new value shows at once.
+      animationEnabled: look.animationEnabled && !motionReduced(),
       durationMultiplier: look.durationMultiplier,
     }
     if (!this.settings || !sameSettings(this.settings, settings)) {
