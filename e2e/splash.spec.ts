@@ -61,6 +61,27 @@ test.describe('splash', () => {
     await expect(page.locator('[data-screen="home"]')).toBeVisible()
   })
 
+  test('"init" never answered: Home after the bound, logged once, the late answer ignored', async ({
+    page,
+  }) => {
+    await initBound(page, 300)
+    const errors = consoleErrors(page)
+    const logged = () => errors.filter((e) => e.includes('Uncaught error'))
+    await page.goto('/?host.init=hold')
+    await expect(page.locator('[data-screen="home"]')).toBeVisible()
+    expect(logged()).toEqual([expect.stringContaining('Host "init" gave no answer within 300 ms')])
+    await expect.poll(() => hostMethods(page)).toContain('checkAndroid')
+
+    // The held call fails now, after the bound; by the next task its failure has come through.
+    await page.evaluate(async () => {
+      window.kestruneHost!.fail('init')
+      await new Promise((resolve) => setTimeout(resolve, 0))
+    })
+    expect(logged()).toHaveLength(1)
+    await expect(page.locator('[data-screen="home"]')).toBeVisible()
+    expect(await hostMethods(page)).toEqual(['init', 'start', 'checkAndroid'])
+  })
+
   test('a theme change while the splash is up changes only the spinner arc', async ({ page }) => {
     await initBound(page)
     await page.goto('/?host.init=hold')

@@ -12,3 +12,13 @@ declare global {
 export function exposeForDev(name: string, value: unknown): void {
   if (__DEV_HANDLE__) (window.kestruneDev ??= {})[name] = value
 }
+
+/**
+ * A length of time that a test put on `window.kestruneDev` under `name` before the app
+ * started, in milliseconds; `fallback` where there is none or the dev handle is not kept.
+ */
+export function devDurationMs(name: string, fallback: number): number {
+  if (!__DEV_HANDLE__) return fallback
+  const value = window.kestruneDev?.[name]
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : fallback
+}
