@@ -130,7 +130,7 @@ function unpack(bin, dir) {
     join(dir, 'chromium'),
     `#!/bin/sh
 # Chromium with the libraries and fonts unpacked beside it.
-here=$(dirname "$0")
+here=\${0%/*}
 LD_LIBRARY_PATH="$here/lib\${LD_LIBRARY_PATH:+:$LD_LIBRARY_PATH}" FONTCONFIG_FILE="$here/fonts.conf" exec "$here/chromium-bin" "$@"
 `,
     { mode: 0o755 },
