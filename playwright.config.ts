@@ -47,7 +47,8 @@ export default defineConfig({
       // The browser build with the dev handle kept, served as built.
       command: `${VITE} build --mode e2e --logLevel warn && ${VITE} preview --mode e2e --port ${PORT} --strictPort`,
       url: `http://127.0.0.1:${PORT}/`,
-      reuseExistingServer: !process.env.CI,
+      // A server left running would serve an older build.
+      reuseExistingServer: false,
       timeout: 120_000,
     },
     {
