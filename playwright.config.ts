@@ -1,8 +1,16 @@
 import { defineConfig } from '@playwright/test'
 import { CHROMIUM_ARGS, PHONE_CONTEXT, findChromium } from './scripts/chromium.mjs'
 
-// Another port lets a second run go on beside the first.
+// Another PW_PORT lets a second run go on beside the first; the dev server takes the port
+// 1000 above it.
 const PORT = Number(process.env.PW_PORT ?? 4183)
+const DEV_PORT = PORT + 1000
+const VITE = 'node node_modules/vite/bin/vite.js'
+
+// The demo pages exist in the dev server only, and so do the app's source modules that a few
+// tests load by path (tagged @dev-server); every other test runs on the built browser bundle.
+const DEV_PAGE_SPECS = ['dial.spec.ts', 'drawer.spec.ts', 'dialog.spec.ts']
+const DEV_SERVER_TAG = /@dev-server/
 
 export default defineConfig({
   testDir: 'e2e',
@@ -12,14 +20,42 @@ export default defineConfig({
   workers: process.env.CI ? 4 : 6,
   reporter: process.env.CI ? 'list' : 'line',
   use: {
-    baseURL: `http://127.0.0.1:${PORT}`,
     ...PHONE_CONTEXT,
     launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
   },
-  webServer: {
-    command: `node node_modules/vite/bin/vite.js --host 127.0.0.1 --port ${PORT} --strictPort --bypass-lock`,
-    url: `http://127.0.0.1:${PORT}/`,
-    reuseExistingServer: !process.env.CI,
-    timeout: 60_000,
-  },
+  projects: [
+    {
+      name: 'built',
+      use: { baseURL: `http://127.0.0.1:${PORT}` },
+      testIgnore: DEV_PAGE_SPECS,
+      grepInvert: DEV_SERVER_TAG,
+    },
+    {
+      name: 'dev-pages',
+      use: { baseURL: `http://127.0.0.1:${DEV_PORT}` },
+      testMatch: DEV_PAGE_SPECS,
+    },
+    {
+      name: 'dev-server',
+      use: { baseURL: `http://127.0.0.1:${DEV_PORT}` },
+      testIgnore: DEV_PAGE_SPECS,
+      grep: DEV_SERVER_TAG,
+    },
+  ],
+  webServer: [
+    {
+      // The browser build with the dev handle kept, served as built.
+      command: `${VITE} build --mode e2e --logLevel warn && ${VITE} preview --mode e2e --port ${PORT} --strictPort`,
+      url: `http://127.0.0.1:${PORT}/`,
+      // A server left running would serve an older build.
+      reuseExistingServer: false,
+      timeout: 120_000,
+    },
+    {
+      command: `${VITE} --port ${DEV_PORT} --strictPort --bypass-lock`,
+      url: `http://127.0.0.1:${DEV_PORT}/`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+    },
+  ],
 })

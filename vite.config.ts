@@ -2,36 +2,65 @@ import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import preact from '@preact/preset-vite'
 
-export default defineConfig({
-  plugins: [preact({ prefreshEnabled: false, devToolsEnabled: false })],
-  server: { host: '127.0.0.1' },
-  // Bundled up front: discovered late, a dependency makes the dev server reload every open page.
-  optimizeDeps: {
-    include: [
-      'preact',
-      'preact/hooks',
-      'preact/jsx-runtime',
-      '@capacitor/core',
-      '@capacitor/preferences',
-      '@capacitor/app',
-      '@capacitor/app-launcher',
-      '@capacitor/share',
-    ],
-  },
-  preview: { host: '127.0.0.1' },
-  build: {
-    target: 'es2022',
-    modulePreload: { polyfill: false },
-    rollupOptions: {
-      input: {
-        main: fileURLToPath(new URL('./index.html', import.meta.url)),
-        simulator: fileURLToPath(new URL('./simulator/index.html', import.meta.url)),
+const page = (path: string) => fileURLToPath(new URL(path, import.meta.url))
+
+/**
+ * What each build holds. The phone build (the default mode) goes into Capacitor's webDir and
+ * carries the app alone; the browser build adds the browser host and the simulator page; the
+ * browser tests' build is the browser build with the dev handle kept.
+ */
+const BUILDS = {
+  phone: { outDir: 'dist', browserHost: false, devHandle: false },
+  web: { outDir: 'dist-web', browserHost: true, devHandle: false },
+  e2e: { outDir: 'dist-e2e', browserHost: true, devHandle: true },
+} as const
+
+export default defineConfig(({ command, mode }) => {
+  // The dev server and the unit tests run everything from source, dev handle included.
+  const served = command === 'serve' && mode !== 'web' && mode !== 'e2e'
+  const build = mode === 'web' || mode === 'e2e' ? BUILDS[mode] : BUILDS.phone
+  const browserHost = served || build.browserHost
+  return {
+    plugins: [preact({ prefreshEnabled: false, devToolsEnabled: false })],
+    define: {
+      __BROWSER_HOST__: JSON.stringify(browserHost),
+      __DEV_HANDLE__: JSON.stringify(served || build.devHandle),
+    },
+    server: { host: '127.0.0.1' },
+    // Bundled up front: discovered late, a dependency makes the dev server reload every open page.
+    optimizeDeps: {
+      include: [
+        'preact',
+        'preact/hooks',
+        'preact/jsx-runtime',
+        '@capacitor/core',
+        '@capacitor/preferences',
+        '@capacitor/app',
+        '@capacitor/app-launcher',
+        '@capacitor/share',
+      ],
+    },
+    preview: { host: '127.0.0.1' },
+    build: {
+      outDir: build.outDir,
+      target: 'es2022',
+      modulePreload: { polyfill: false },
+      rollupOptions: {
+        input: {
+          main: page('./index.html'),
+          ...(browserHost ? { simulator: page('./simulator/index.html') } : {}),
+        },
       },
     },
-  },
-  test: {
-    environment: 'happy-dom',
-    include: ['src/**/*.test.{ts,tsx}', 'browser-host/**/*.test.{ts,tsx}'],
-    restoreMocks: true,
-  },
+    test: {
+      environment: 'happy-dom',
+      include: [
+        'src/**/*.test.{ts,tsx}',
+        'browser-host/**/*.test.{ts,tsx}',
+        'simulator/**/*.test.{ts,tsx}',
+        'scripts/**/*.test.{ts,mjs}',
+      ],
+      restoreMocks: true,
+    },
+  }
 })

@@ -6,10 +6,10 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import { CHROMIUM_ARGS, PHONE_CONTEXT, findChromium } from '../scripts/chromium.mjs'
-import { serveStatic } from './staticServer.mjs'
+import { serveStatic } from '../scripts/staticServer.mjs'
 
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 60)
-const DIST = join(process.cwd(), 'dist')
+const DIST = join(process.cwd(), 'dist-web')
 
 const kB = (bytes) => `${(bytes / 1024).toFixed(1)} kB`
 
@@ -19,7 +19,7 @@ const median = (xs) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
 }
 
-await build({ logLevel: 'warn', build: { manifest: true } })
+await build({ mode: 'web', logLevel: 'warn', build: { manifest: true } })
 const html = await readFile(join(DIST, 'index.html'), 'utf8')
 // The static twin: the same document with every script and preload taken out.
 const staticHtml = html

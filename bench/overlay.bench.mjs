@@ -5,12 +5,12 @@ import { build } from 'vite'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { CHROMIUM_ARGS, PHONE_CONTEXT, findChromium } from '../scripts/chromium.mjs'
-import { serveStatic } from './staticServer.mjs'
+import { serveStatic } from '../scripts/staticServer.mjs'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 20)
 
-await build({ logLevel: 'warn' })
-const server = await serveStatic(join(process.cwd(), 'dist'))
+await build({ mode: 'web', logLevel: 'warn' })
+const server = await serveStatic(join(process.cwd(), 'dist-web'))
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
 const context = await browser.newContext(PHONE_CONTEXT)
 const page = await context.newPage()

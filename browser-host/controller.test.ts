@@ -73,6 +73,27 @@ describe('HostController record of calls', () => {
     }).toThrow()
     expect(controller.calls).toEqual([{ method: 'init' }])
   })
+
+  it('keeps the last 500 calls; a held call that has left the log is still answered and told', async () => {
+    const { controller } = setUp('?host.showRate=hold')
+    const told: CallRecord[] = []
+    controller.watch((record) => told.push(record))
+    const held = controller.call('showRate')
+    for (let i = 1; i <= 510; i++) void controller.call('change', { volume: String(i), boost: '0' })
+    await new Promise((resolve) => setTimeout(resolve, 0))
+
+    expect(controller.calls).toHaveLength(500)
+    expect(controller.calls[0]).toEqual({ method: 'change', args: { volume: '11', boost: '0' } })
+    expect(controller.journal.map((record) => record.id)).toEqual(
+      Array.from({ length: 500 }, (_, i) => 12 + i),
+    )
+    expect(controller.journal.every((record) => record.outcome?.ok)).toBe(true)
+
+    controller.release('showRate', 'rated')
+    expect(await outcome(held)).toEqual({ reply: { value: 'rated' } })
+    expect(told.at(-1)).toMatchObject({ id: 1, method: 'showRate', outcome: { ok: true } })
+    expect(controller.journal).toHaveLength(500)
+  })
 })
 
 describe('HostController behaviours', () => {

@@ -2,6 +2,9 @@ import { CapacitorException, ExceptionCode } from '@capacitor/core'
 import type { HostMethod, HostReply } from '../src/util/hostDefinitions'
 import type { Behaviour } from './script'
 
+/** How many calls the host's log keeps, the latest ones, so a long session stays small. */
+export const CALL_LOG_LIMIT = 500
+
 /** The host's own answer to one call, when no script intervenes. */
 export type HostAnswer = (method: HostMethod, args: unknown) => Promise<HostReply>
 
@@ -20,7 +23,7 @@ export type CallOutcome =
 
 /** One call with what the host did with it, for the console's log. */
 export interface CallRecord {
-  /** 1 for the page's first call, then counting up. */
+  /** 1 for the page's first call, then counting up (also past the log's limit). */
   readonly id: number
   readonly method: HostMethod
   readonly args?: Readonly<Record<string, string>>
@@ -39,7 +42,10 @@ export type CallWatcher = (record: CallRecord) => void
 
 /** The run-time handle on the browser host, published as `window.kestruneHost`. */
 export interface KestruneHostHandle {
-  /** Every call since the page loaded, oldest first (a fresh copy on each read). */
+  /**
+   * The calls since the page loaded, oldest first, the last `CALL_LOG_LIMIT` of them (a
+   * fresh copy on each read).
+   */
   readonly calls: readonly HostCall[]
   /**
    * Answers the oldest held call of `method`: with `value` when given (null for an empty
@@ -67,6 +73,7 @@ export class HostController {
   private readonly held: HeldCall[] = []
   private readonly behaviours: Map<HostMethod, Behaviour>
   private readonly watchers = new Set<CallWatcher>()
+  private lastId = 0
 
   /**
    * @param behaviours how the script says each method is answered; the rest get the host's own
@@ -84,7 +91,7 @@ export class HostController {
     return [...this.log]
   }
 
-  /** Every call since the page loaded with what became of it, oldest first. */
+  /** The calls in the log with what became of them, oldest first. */
   get journal(): readonly CallRecord[] {
     return [...this.records]
   }
@@ -114,24 +121,26 @@ export class HostController {
   /** Takes one call of the app; the promise settles as the host's reply. */
   call(method: HostMethod, args?: unknown): Promise<HostReply> {
     const sent = argsAsSent(args)
-    this.log.push(Object.freeze(sent === undefined ? { method } : { method, args: sent }))
+    keepLast(this.log, Object.freeze(sent === undefined ? { method } : { method, args: sent }))
 
     const behaviour = this.behaviours.get(method)
     // The reply is set going first, so that a watcher sees a held call already held.
     const reply = this.reply(method, args, behaviour)
     const record: CallRecord = Object.freeze({
-      id: this.records.length + 1,
+      id: ++this.lastId,
       method,
       ...(sent === undefined ? {} : { args: sent }),
       answeredAs: behaviour ?? null,
       atMs: this.now(),
     })
-    this.records.push(record)
+    keepLast(this.records, record)
     this.tell(record)
 
     const settle = (outcome: CallOutcome) => {
       const done = Object.freeze({ ...record, outcome, durationMs: this.now() - record.atMs })
-      this.records[record.id - 1] = done
+      // A call that has left the log by now is still told of.
+      const index = this.records.findLastIndex((r) => r.id === record.id)
+      if (index >= 0) this.records[index] = done
       this.tell(done)
     }
     reply.then(
@@ -202,6 +211,11 @@ export class HostController {
     if (index < 0) throw new Error(`No call of "${method}" is being held`)
     return this.held.splice(index, 1)[0]!
   }
+}
+
+function keepLast<T>(list: T[], item: T): void {
+  list.push(item)
+  if (list.length > CALL_LOG_LIMIT) list.splice(0, list.length - CALL_LOG_LIMIT)
 }
 
 function messageOf(error: unknown): string {

@@ -115,9 +115,8 @@ test.describe('drawer', () => {
   }) => {
     const errors = consoleErrors(page)
     await openHome(page)
-    await page.evaluate(async () => {
-      const modulePath = '/src/platform/linkLauncher.ts'
-      const { setLinkLauncher } = await import(/* @vite-ignore */ modulePath)
+    await page.evaluate(() => {
+      const setLinkLauncher = window.kestruneDev!.setLinkLauncher as (launcher: unknown) => void
       setLinkLauncher({ canOpen: async () => false, open: async () => {} })
     })
     await page.getByRole('button', { name: 'Open navigation menu' }).click()

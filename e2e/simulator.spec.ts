@@ -201,7 +201,8 @@ test.describe('simulator', () => {
     await expect(hostConsole.getByText('Audio context suspended.')).toBeVisible()
   })
 
-  test('the limiter keeps the test sound under full scale at full volume and full boost', async ({
+  // @dev-server: it loads the host's audio modules by their source paths.
+  test('the limiter keeps the test sound under full scale at full volume and full boost @dev-server', async ({
     page,
   }) => {
     await page.goto('/simulator/')

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test'
-import { consoleErrors, hostMethods, hostReady, sendTheme } from './support'
+import { expect, test, type Route } from '@playwright/test'
+import { consoleErrors, hostMethods, hostReady, initBound, sendTheme } from './support'
 
 const loadingView = '[data-loading-view]'
 const arc = `${loadingView} .k-spinner-arc`
@@ -8,13 +8,16 @@ test.describe('splash', () => {
   test('the first frame is the DarkMode loading view, drawn before any script runs', async ({
     page,
   }) => {
+    await initBound(page)
     // Without the app's script the page still shows the loading view from its own HTML.
-    await page.route('**/src/start.ts', (route) => route.abort())
+    const noScript = (route: Route) =>
+      route.request().resourceType() === 'script' ? route.abort() : route.fallback()
+    await page.route('**/*', noScript)
     await page.goto('/')
     await page.locator('#boot img').evaluate((img: HTMLImageElement) => img.decode())
     const staticFrame = await page.screenshot({ animations: 'disabled' })
 
-    await page.unroute('**/src/start.ts')
+    await page.unroute('**/*', noScript)
     await page.goto('/?host.init=hold')
     await expect(page.locator(arc)).toBeVisible()
     await expect(page.locator('#boot')).toHaveCount(0)
@@ -49,6 +52,7 @@ test.describe('splash', () => {
   }
 
   test('without an answer the loading view stays', async ({ page }) => {
+    await initBound(page)
     await page.goto('/?host.init=hold')
     await hostReady(page)
     await page.waitForTimeout(1500)
@@ -57,7 +61,29 @@ test.describe('splash', () => {
     await expect(page.locator('[data-screen="home"]')).toBeVisible()
   })
 
+  test('"init" never answered: Home after the bound, logged once, the late answer ignored', async ({
+    page,
+  }) => {
+    await initBound(page, 300)
+    const errors = consoleErrors(page)
+    const logged = () => errors.filter((e) => e.includes('Uncaught error'))
+    await page.goto('/?host.init=hold')
+    await expect(page.locator('[data-screen="home"]')).toBeVisible()
+    expect(logged()).toEqual([expect.stringContaining('Host "init" gave no answer within 300 ms')])
+    await expect.poll(() => hostMethods(page)).toContain('checkAndroid')
+
+    // The held call fails now, after the bound; by the next task its failure has come through.
+    await page.evaluate(async () => {
+      window.kestruneHost!.fail('init')
+      await new Promise((resolve) => setTimeout(resolve, 0))
+    })
+    expect(logged()).toHaveLength(1)
+    await expect(page.locator('[data-screen="home"]')).toBeVisible()
+    expect(await hostMethods(page)).toEqual(['init', 'start', 'checkAndroid'])
+  })
+
   test('a theme change while the splash is up changes only the spinner arc', async ({ page }) => {
+    await initBound(page)
     await page.goto('/?host.init=hold')
     await expect(page.locator(arc)).toHaveAttribute('stroke', '#8e8e8e')
     await sendTheme(page, 'Orage')
@@ -75,16 +101,17 @@ test.describe('splash', () => {
 })
 
 test.describe('host reply checks', () => {
-  const call = (page: import('@playwright/test').Page, method: string) =>
-    page.evaluate(async (name) => {
-      const modulePath = '/src/util/hostChannel.ts'
-      const { HostChannel } = await import(/* @vite-ignore */ modulePath)
+  const call = async (page: import('@playwright/test').Page, method: string) => {
+    await page.waitForFunction(() => window.kestruneDev?.HostChannel !== undefined)
+    return page.evaluate(async (name) => {
+      const HostChannel = window.kestruneDev!.HostChannel as Record<string, () => unknown>
       try {
-        return { value: await HostChannel[name]() }
+        return { value: await HostChannel[name]!() }
       } catch (error) {
         return { error: String(error) }
       }
     }, method)
+  }
 
   for (const [script, method, expected] of [
     ['host.start=42.5', 'start', { value: 42.5 }],

@@ -12,14 +12,24 @@ export async function hostMethods(page: Page): Promise<string[]> {
   return (await hostCalls(page)).map((c) => c.method)
 }
 
-/** Sends a `ThemeChanged` to the app's one `ThemeBloc`. */
-export function sendTheme(page: Page, theme: string): Promise<void> {
-  return page.evaluate(async (name) => {
-    const modulePath = '/src/bloc/theme_event.ts'
-    const { ThemeChanged } = await import(/* @vite-ignore */ modulePath)
-    const bloc = window.kestruneDev!.themeBloc as { add(e: unknown): void }
-    bloc.add(new ThemeChanged(name as never))
+/** Sends a `ThemeChanged` to the app's one `ThemeBloc`, through the dev handle. */
+export async function sendTheme(page: Page, theme: string): Promise<void> {
+  await page.waitForFunction(() => window.kestruneDev?.themeBloc !== undefined)
+  await page.evaluate((name) => {
+    const dev = window.kestruneDev!
+    const ThemeChanged = dev.ThemeChanged as new (theme: string) => unknown
+    ;(dev.themeBloc as { add(e: unknown): void }).add(new ThemeChanged(name))
   }, theme)
+}
+
+/**
+ * Makes the splash wait for "init" as long as a test takes, however slow the machine, or
+ * `ms` when given: the bound is read when the app starts.
+ */
+export async function initBound(page: Page, ms = 24 * 3600_000): Promise<void> {
+  await page.addInitScript((bound) => {
+    window.kestruneDev = { ...window.kestruneDev, initTimeoutMs: bound }
+  }, ms)
 }
 
 /** Collects what the page writes with console.error. */

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { consoleErrors, hostMethods, sendTheme } from './support'
+import { consoleErrors, hostMethods, initBound, sendTheme } from './support'
 
 declare global {
   interface Window {
@@ -23,24 +23,13 @@ const SPOKEN: Record<string, string> = {
 const tileOf = (page: Page, theme: string) =>
   page.getByRole('button', { name: SPOKEN[theme], exact: true })
 
-/** Pushes the picker through the dev handle. */
+/** Pushes the picker through the dev handle, once the picker's module has come. */
 async function pushPicker(page: Page): Promise<void> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      await page.evaluate(async () => {
-        const modulePath = '/src/Screen/themeChange.tsx'
-        const { Theme_Change } = await import(/* @vite-ignore */ modulePath)
-        const navigator = window.kestruneDev!.navigator as { open(page: unknown): void }
-        navigator.open(Theme_Change)
-      })
-      return
-    } catch (error) {
-      // A fresh dev server reloads the page once when it first bundles the picker's imports.
-      if (attempt > 1 || !String(error).includes('Execution context was destroyed')) throw error
-      await page.waitForFunction(() => window.kestruneDev?.navigator !== undefined)
-      await recordThemes(page)
-    }
-  }
+  await page.waitForFunction(() => window.kestruneDev?.Theme_Change !== undefined)
+  await page.evaluate(() => {
+    const dev = window.kestruneDev!
+    ;(dev.navigator as { open(page: unknown): void }).open(dev.Theme_Change)
+  })
 }
 
 /** Pushes the picker and waits until it has fully come in, its previews drawn. */
@@ -67,9 +56,11 @@ function transitionsEnded(page: Page): Promise<unknown> {
 
 /** From now on, records every event sent to the `ThemeBloc` and every state it accepts. */
 function recordThemes(page: Page): Promise<void> {
-  return page.evaluate(async () => {
-    const modulePath = '/src/appTheme.ts'
-    const { APP_THEMES, themeRecordOf } = await import(/* @vite-ignore */ modulePath)
+  return page.evaluate(() => {
+    const { APP_THEMES, themeRecordOf } = window.kestruneDev!.appTheme as {
+      APP_THEMES: string[]
+      themeRecordOf(theme: string): unknown
+    }
     type Bloc = {
       add(event: { theme: string }): void
       listen(listener: (state: { themeData: unknown }) => void): void
@@ -83,9 +74,7 @@ function recordThemes(page: Page): Promise<void> {
       add(event)
     }
     bloc.listen((state) => {
-      log.states.push(
-        (APP_THEMES as string[]).find((theme) => themeRecordOf(theme) === state.themeData)!,
-      )
+      log.states.push(APP_THEMES.find((theme) => themeRecordOf(theme) === state.themeData)!)
     })
   })
 }
@@ -101,6 +90,7 @@ async function expectClosed(page: Page): Promise<void> {
 
 test.describe('theme picker', () => {
   test.beforeEach(async ({ page }) => {
+    await initBound(page)
     await page.goto('/?host.init=hold')
     await expect(page.locator(arc)).toBeVisible()
     await recordThemes(page)

@@ -1,8 +1,8 @@
 import type { HostMessage, HostView } from '../browser-host/consoleProtocol'
-import type { CallRecord } from '../browser-host/controller'
+import { CALL_LOG_LIMIT, type CallRecord } from '../browser-host/controller'
 import type { AudioReading } from '../browser-host/hostAudio'
 
-/** The calls of one load of the app's frame, by id. */
+/** The calls of one load of the app's frame, by id. Over all runs, the latest `CALL_LOG_LIMIT`. */
 export interface LogRun {
   readonly hostId: string
   readonly records: readonly CallRecord[]
@@ -40,7 +40,7 @@ export function reduceConsole(state: ConsoleState, message: ConsoleAction): Cons
       // A second hello to the same host (the console reopened) refreshes its run.
       const runs =
         last?.hostId === message.hostId ? [...state.runs.slice(0, -1), run] : [...state.runs, run]
-      return { ...state, runs, view: message.view, audio: message.audio }
+      return { ...state, runs: keepLatest(runs), view: message.view, audio: message.audio }
     }
     case 'call': {
       const last = state.runs.at(-1)
@@ -49,7 +49,7 @@ export function reduceConsole(state: ConsoleState, message: ConsoleAction): Cons
       const index = records.findIndex((record) => record.id === message.record.id)
       if (index < 0) records.push(message.record)
       else records[index] = message.record
-      return { ...state, runs: [...state.runs.slice(0, -1), { ...last, records }] }
+      return { ...state, runs: keepLatest([...state.runs.slice(0, -1), { ...last, records }]) }
     }
     case 'view':
       return { ...state, view: message.view }
@@ -58,4 +58,20 @@ export function reduceConsole(state: ConsoleState, message: ConsoleAction): Cons
     case 'problem':
       return { ...state, problem: message.message }
   }
+}
+
+/** Drops the oldest records past the log's limit, and the older runs that are left with none. */
+function keepLatest(runs: readonly LogRun[]): readonly LogRun[] {
+  let room = CALL_LOG_LIMIT
+  const kept: LogRun[] = []
+  for (let i = runs.length - 1; i >= 0; i--) {
+    const run = runs[i]!
+    // The current run stays even when empty; an older one goes once there is no room for it.
+    if (room === 0 && i < runs.length - 1) break
+    const records =
+      run.records.length > room ? run.records.slice(run.records.length - room) : run.records
+    kept.unshift(records === run.records ? run : { ...run, records })
+    room -= records.length
+  }
+  return kept
 }

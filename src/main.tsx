@@ -1,5 +1,7 @@
 import { render } from 'preact'
+import { APP_THEMES, themeRecordOf } from './appTheme'
 import { ThemeBloc } from './bloc/theme_bloc'
+import { ThemeChanged } from './bloc/theme_event'
 import type { ThemeState } from './bloc/theme_state'
 import { AppFrame } from './platform/appFrame'
 import { BlocBuilder, BlocProvider, useBloc } from './platform/blocScope'
@@ -7,6 +9,7 @@ import { exposeForDev } from './platform/devHandle'
 import { catchUncaught } from './platform/errorLog'
 import { Theme } from './platform/theme'
 import { Splash } from './Screen/Splash'
+import { HostChannel } from './util/hostChannel'
 
 /** The root: owns the one `ThemeBloc` and rebuilds the app frame from each theme state. */
 export function MyApp() {
@@ -44,6 +47,10 @@ export function _buildWithTheme(state: ThemeState) {
  */
 export function main(root: HTMLElement = document.getElementById('app')!): void {
   catchUncaught()
+  // What browser tests reach for by name where the dev handle is kept.
+  exposeForDev('ThemeChanged', ThemeChanged)
+  exposeForDev('appTheme', { APP_THEMES, themeRecordOf })
+  exposeForDev('HostChannel', HostChannel)
   render(<MyApp />, root)
   document.getElementById('boot')?.remove()
 }

@@ -1,11 +1,16 @@
 import type { ComponentType } from 'preact'
 import { useLayoutEffect, useState } from 'preact/hooks'
+import { clock } from '../platform/clock'
 import { argbToCss } from '../platform/color'
+import { devDurationMs } from '../platform/devHandle'
 import { logUncaught } from '../platform/errorLog'
 import { PageFrame } from '../platform/pageFrame'
 import { Spinner } from '../platform/spinner'
 import { useTheme } from '../platform/theme'
 import { HostChannel } from '../util/hostChannel'
+
+/** How long the splash waits for the host's answer to "init" before it goes on without it. */
+export const INIT_STEP_TIMEOUT_MS = 15_000
 
 /** Light blue 100 of the toolkit's blue swatch; it does not follow the theme. */
 const LOADING_BACKGROUND = 0xffbbdefb
@@ -34,13 +39,31 @@ export function Splash() {
 
 /**
  * Sends "init" and returns at once. Any reply lets the splash go on; so does a failure,
- * which is logged, since a host that failed to initialise must not trap the user here.
+ * which is logged, since a host that failed to initialise must not trap the user here. No
+ * answer within `timeoutMs` counts as such a failure, and a later answer does nothing.
+ * Browser tests may shorten the bound through the dev handle's `initTimeoutMs`.
  */
-export function config(onLoaded: () => void): void {
-  HostChannel.init().then(onLoaded, (error: unknown) => {
+export function config(
+  onLoaded: () => void,
+  timeoutMs = devDurationMs('initTimeoutMs', INIT_STEP_TIMEOUT_MS),
+): void {
+  let done = false
+  const fail = (error: unknown) => {
+    if (done) return
     logUncaught(error)
+    proceed()
+  }
+  const proceed = () => {
+    if (done) return
+    done = true
+    clock().clearTimeout(timer)
     onLoaded()
-  })
+  }
+  const timer = clock().setTimeout(
+    () => fail(new Error(`Host "init" gave no answer within ${timeoutMs} ms`)),
+    timeoutMs,
+  )
+  HostChannel.init().then(proceed, fail)
 }
 
 export function LoadingView() {

@@ -4,6 +4,7 @@ import { ThemeBloc } from '../bloc/theme_bloc'
 import { ThemeChanged } from '../bloc/theme_event'
 import { AppBar } from '../platform/appBar'
 import { useBloc } from '../platform/blocScope'
+import { exposeForDev } from '../platform/devHandle'
 import { unawaited } from '../platform/errorLog'
 import { useNavigator } from '../platform/navigator'
 import { PageFrame } from '../platform/pageFrame'
@@ -159,3 +160,5 @@ function ThemeTile(props: { id: string; image: string; theme: AppTheme; active: 
     </div>
   )
 }
+
+exposeForDev('Theme_Change', Theme_Change)

@@ -1,4 +1,5 @@
 import { AppLauncher } from '@capacitor/app-launcher'
+import { exposeForDev } from './devHandle'
 
 /** Opens links outside the app, in whatever app the system picks for them. */
 export interface LinkLauncher {
@@ -35,3 +36,5 @@ export function setLinkLauncher(next: LinkLauncher): () => void {
     current = previous
   }
 }
+
+exposeForDev('setLinkLauncher', setLinkLauncher)

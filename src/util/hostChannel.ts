@@ -12,14 +12,17 @@ export interface HostTransport {
 let plugin: AppHostPlugin | undefined
 
 // Registered at the first call, so a run whose calls all go to another transport never does.
-// In a plain browser the plugin's web side is our browser host, loaded only then, so a phone
-// build never runs it. The plugin object is a Proxy that looks thenable: call through it,
-// never return it.
+// In a plain browser the plugin's web side is our browser host, loaded only then. The phone
+// build has no web side at all: there every call in a plain browser fails as unimplemented.
+// The plugin object is a Proxy that looks thenable: call through it, never return it.
 const capacitorTransport: HostTransport = {
   call(method, args) {
-    plugin ??= registerPlugin<AppHostPlugin>('app', {
-      web: () => import('../../browser-host/web').then((m) => new m.AppHostWeb()),
-    })
+    plugin ??= registerPlugin<AppHostPlugin>(
+      'app',
+      __BROWSER_HOST__
+        ? { web: () => import('../../browser-host/web').then((m) => new m.AppHostWeb()) }
+        : {},
+    )
     return (plugin[method] as (a?: Record<string, string>) => Promise<HostReply>)(args)
   },
 }

@@ -1,5 +1,5 @@
-// A small static file server on 127.0.0.1 for the bench: no caching headers, no compression,
-// so every page pays the same for every byte.
+// A small static file server on 127.0.0.1 for the bench and the browser tests: no caching
+// headers, no compression, so every page pays the same for every byte.
 import { createServer } from 'node:http'
 import { readFile } from 'node:fs/promises'
 import { extname, join, normalize, sep } from 'node:path'

@@ -1,0 +1,40 @@
+import { expect, test } from '@playwright/test'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { build } from 'vite'
+import { serveStatic } from '../scripts/staticServer.mjs'
+import { consoleErrors } from './support'
+
+// The phone build has no browser host: opened in a plain browser, each host call fails as a
+// method the platform does not implement, and the app carries on as after any host failure.
+let outDir = ''
+let server: Awaited<ReturnType<typeof serveStatic>> | undefined
+
+test.beforeAll(async () => {
+  outDir = await mkdtemp(join(tmpdir(), 'kestrune-phone-build-'))
+  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  server = await serveStatic(outDir)
+})
+
+test.afterAll(async () => {
+  await server?.close()
+  await rm(outDir, { recursive: true, force: true })
+})
+
+test('the phone build in a plain browser reaches Home, and each host call fails into the log', async ({
+  page,
+}) => {
+  const errors = consoleErrors(page)
+  const failed = () => errors.filter((e) => e.includes('not implemented on web')).length
+  await page.goto(`${server!.url}/`)
+  await expect(page.locator('[data-screen="home"]')).toBeVisible()
+  // "init", "start" and "checkAndroid".
+  await expect.poll(failed).toBe(3)
+
+  // The ad step and the change fail too; the overlay goes and nothing stands in for the host.
+  await page.getByRole('button', { name: 'Max' }).tap()
+  await expect.poll(failed).toBe(5)
+  await expect(page.locator('[aria-busy="true"]')).toHaveCount(0)
+  expect(await page.evaluate(() => 'kestruneHost' in window || 'kestruneDev' in window)).toBe(false)
+})

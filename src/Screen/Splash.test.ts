@@ -1,0 +1,55 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { setClock } from '../platform/clock'
+import { setErrorSink } from '../platform/errorLog'
+import { ManualClock } from '../platform/manualClock'
+import { installFakeHost, type FakeHost } from '../testing/fakeHost'
+import { config, INIT_STEP_TIMEOUT_MS } from './Splash'
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
+let host: FakeHost
+let clock: ManualClock
+let logged: unknown[]
+let loaded: number
+let undo: (() => void)[]
+
+beforeEach(() => {
+  const fake = installFakeHost()
+  host = fake.host
+  clock = new ManualClock()
+  logged = []
+  loaded = 0
+  undo = [fake.restore, setClock(clock), setErrorSink((error) => logged.push(error))]
+  config(() => loaded++)
+})
+afterEach(() => undo.forEach((restore) => restore()))
+
+describe('the splash\'s bound on "init"', () => {
+  it('goes on at the bound as after a failure, logged once; a late answer does nothing', async () => {
+    clock.frame(INIT_STEP_TIMEOUT_MS - 1)
+    await flush()
+    expect(loaded).toBe(0)
+    clock.frame(1)
+    expect(loaded).toBe(1)
+    expect(logged).toEqual([new Error('Host "init" gave no answer within 15000 ms')])
+    host.fail('init')
+    await flush()
+    expect({ loaded, logged: logged.length }).toEqual({ loaded: 1, logged: 1 })
+  })
+
+  it.each([
+    ['an answer', () => host.answer('init'), 0],
+    ['a failure', () => host.fail('init'), 1],
+  ])('%s within the bound goes on at once and stops the timer', async (_name, reply, logs) => {
+    clock.frame(INIT_STEP_TIMEOUT_MS - 1)
+    reply()
+    await flush()
+    expect({ loaded, logged: logged.length, timers: clock.pendingTimers }).toEqual({
+      loaded: 1,
+      logged: logs,
+      timers: 0,
+    })
+    clock.frame(INIT_STEP_TIMEOUT_MS)
+    expect({ loaded, logged: logged.length }).toEqual({ loaded: 1, logged: logs })
+  })
+})
