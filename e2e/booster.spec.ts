@@ -20,25 +20,68 @@ async function openHome(page: Page, script = '') {
 const changes = async (page: Page) =>
   (await hostCalls(page)).filter((c) => c.method === 'change').map((c) => c.args)
 
-/** Times, from now, at which a dial's value first leaves `from` and first reaches `to`. */
-function watchSweep(page: Page, name: string, from: number, to: number) {
-  return page.evaluate(
-    ({ name, from, to }) =>
-      new Promise<{ started: number; ended: number }>((resolve) => {
-        const dial = [...document.querySelectorAll('input[type="range"]')].find(
-          (el) => el.getAttribute('aria-label') === name,
-        )!
-        let started = -1
-        const tick = (now: number) => {
+/**
+ * Starts watching a dial sweep to `to`: the time of every frame, and each value the dial
+ * shows with the time of the frame that showed it. Resolves a frame after it shows `to`.
+ */
+async function watchSweep(page: Page, name: string, to: number) {
+  await page.evaluate(
+    ({ name, to }) => {
+      const dial = document.querySelector(`input[type="range"][aria-label="${name}"]`)!
+      const shown: [time: number, value: number][] = []
+      const frames: number[] = []
+      window.sweeps ??= {}
+      window.sweeps[name] = new Promise((resolve) => {
+        let reached = false
+        new MutationObserver(() => {
           const value = Number(dial.getAttribute('aria-valuenow'))
-          if (started < 0 && Math.abs(value - from) > 0.01) started = now
-          if (started >= 0 && Math.abs(value - to) < 0.01) resolve({ started, ended: now })
+          // Set in a frame's callback: the timeline stands at that frame's time.
+          shown.push([Number(document.timeline.currentTime), value])
+          if (Math.abs(value - to) < 0.01) reached = true
+        }).observe(dial, { attributeFilter: ['aria-valuenow'] })
+        const tick = (time: number) => {
+          frames.push(time)
+          if (reached && frames.at(-1)! > shown.at(-1)![0]) resolve({ shown, frames })
           else requestAnimationFrame(tick)
         }
         requestAnimationFrame(tick)
-      }),
-    { name, from, to },
+      })
+    },
+    { name, to },
   )
+  return () => page.evaluate((name) => window.sweeps![name]!, name)
+}
+
+declare global {
+  interface Window {
+    sweeps?: Record<string, Promise<{ shown: [number, number][]; frames: number[] }>>
+  }
+}
+
+/**
+ * Checks a sweep from `from` to `to` took `ms` by the frames' own times, whatever the load:
+ * the animation starts at its first frame (the one that still shows `from`, or jumps to it),
+ * every frame less than `ms` after that shows the dial short of `to`, and the first frame
+ * `ms` or more after it shows `to`.
+ */
+function expectSweep(
+  { shown, frames }: { shown: [number, number][]; frames: number[] },
+  from: number,
+  to: number,
+  ms: number,
+) {
+  const [firstTime, firstValue] = shown[0]!
+  const start =
+    Math.abs(firstValue - from) < 0.01 ? firstTime : frames.filter((t) => t < firstTime).at(-1)!
+  const reachedAt = shown.find(([, value]) => Math.abs(value - to) < 0.01)![0]
+  const before = frames.filter((t) => t < reachedAt).at(-1)!
+  // Frame times are kept to a tenth of a millisecond.
+  expect(reachedAt - start, 'reached no sooner than the duration').toBeGreaterThanOrEqual(ms - 0.2)
+  expect(before - start, 'not yet reached a frame before').toBeLessThan(ms + 0.2)
+  for (const [time, value] of shown) {
+    if (time - start < ms - 0.2)
+      expect(Math.abs(value - to), `at ${time - start} ms`).toBeGreaterThan(0.01)
+  }
 }
 
 test.describe('booster panel', () => {
@@ -63,14 +106,12 @@ test.describe('booster panel', () => {
     const released = Number(await volume.getAttribute('aria-valuenow'))
     expect(released).toBeCloseTo(73.4, 1)
     // On the answer the dial goes back to the old stored value and sweeps to the new one.
-    const sweep = watchSweep(page, 'Volume', released, released)
+    const sweep = await watchSweep(page, 'Volume', released)
     await page.evaluate(() => window.kestruneHost!.release('loadAds'))
     await expect(page.locator(overlay)).toHaveCount(0)
     expect((await changes(page)).at(-1)).toEqual({ volume: '73', boost: '0' })
-    const { started, ended } = await sweep
-    // trunc(73.4 - 30) x 15 ms = 645 ms, give or take a couple of frames.
-    expect(ended - started).toBeGreaterThan(600)
-    expect(ended - started).toBeLessThan(700)
+    // trunc(73.4 - 30) x 15 ms = 645 ms.
+    expectSweep(await sweep(), 30, released, 645)
     await expect(volume).toHaveAttribute('aria-valuetext', '74 %')
   })
 
@@ -85,12 +126,10 @@ test.describe('booster panel', () => {
       '50',
     )
     await page.getByRole('button', { name: 'Max' }).click()
-    const sweep = watchSweep(page, 'Volume', 50, 100)
+    const sweep = await watchSweep(page, 'Volume', 100)
     await page.evaluate(() => window.kestruneHost!.release('loadAds'))
-    const { started, ended } = await sweep
-    // 50 units at 15 ms: 750 ms, give or take a couple of frames.
-    expect(ended - started).toBeGreaterThan(700)
-    expect(ended - started).toBeLessThan(820)
+    // 50 units at 15 ms.
+    expectSweep(await sweep(), 50, 100, 750)
   })
 
   test('"Max" from 0 sweeps both dials over about 1.5 s and is the one selected', async ({
@@ -99,15 +138,9 @@ test.describe('booster panel', () => {
     await openHome(page)
     await page.getByRole('button', { name: 'Max' }).click()
     await expect(page.locator(overlay)).toBeVisible()
-    const sweeps = Promise.all([
-      watchSweep(page, 'Volume', 0, 100),
-      watchSweep(page, 'Increase', 0, 100),
-    ])
+    const sweeps = [await watchSweep(page, 'Volume', 100), await watchSweep(page, 'Increase', 100)]
     await page.evaluate(() => window.kestruneHost!.release('loadAds'))
-    for (const { started, ended } of await sweeps) {
-      expect(ended - started).toBeGreaterThan(1440)
-      expect(ended - started).toBeLessThan(1580)
-    }
+    for (const sweep of sweeps) expectSweep(await sweep(), 0, 100, 1500)
     expect(await changes(page)).toEqual([{ volume: '100', boost: '100' }])
     await expect(page.getByRole('button', { name: 'Max' })).toHaveAttribute('aria-pressed', 'true')
     await expect(page.getByRole('button', { pressed: true })).toHaveCount(1)

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { dialPoint, hostReady, screenPixels, touchPath, type Rgb } from './support'
+import { dialPoint, hostReady, touchPath, type Rgb } from './support'
 
 // Focus on a touch phone: a finger never draws a focus indicator; the keyboard's indicator
 // stands out from what surrounds it, in every theme.
@@ -39,34 +39,62 @@ function contrast(a: Rgb, b: Rgb): number {
 
 /**
  * The focus indicator that `focus` draws round `target`: the device pixels that change within
- * `reach` CSS pixels of its box, and the median contrast of each such pixel against what it
- * showed before, which is what surrounded the control there.
+ * `reach` CSS pixels of the box of `region` (the target itself unless given), and the median
+ * contrast of each such pixel against what it showed before, which is what surrounded the
+ * control there.
  */
-async function indicator(page: Page, target: Locator, reach: number, focus: () => Promise<void>) {
-  const box = (await target.boundingBox())!
+async function indicator(
+  page: Page,
+  target: Locator,
+  reach: number,
+  focus: () => Promise<void>,
+  region: Locator = target,
+) {
+  const box = (await region.boundingBox())!
   const clip = {
     x: box.x - reach,
     y: box.y - reach,
     width: box.width + 2 * reach,
     height: box.height + 2 * reach,
   }
-  const before = await screenPixels(page, clip)
+  const before = (await page.screenshot({ clip })).toString('base64')
   await focus()
   await expect(target).toBeFocused()
   await settled(page)
-  const after = await screenPixels(page, clip)
-  const ratios: number[] = []
-  for (let y = 0; y < before.height; y++) {
-    for (let x = 0; x < before.width; x++) {
-      const [a, b] = [after.device(x, y), before.device(x, y)]
-      if (Math.max(...a.map((v, k) => Math.abs(v - b[k]!))) > 32) ratios.push(contrast(a, b))
-    }
-  }
-  ratios.sort((p, q) => p - q)
+  const after = (await page.screenshot({ clip })).toString('base64')
+  // Compared in the page, which decodes the pictures; only the figures come back.
+  const { changed, width } = await page.evaluate(
+    async (pictures) => {
+      const decode = async (base64: string) => {
+        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))
+        const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }), {
+          colorSpaceConversion: 'none',
+          premultiplyAlpha: 'none',
+        })
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
+        const context = canvas.getContext('2d')!
+        context.drawImage(bitmap, 0, 0)
+        return context.getImageData(0, 0, bitmap.width, bitmap.height)
+      }
+      const [was, now] = await Promise.all(pictures.map(decode))
+      const pairs: number[][] = []
+      for (let i = 0; i < was!.data.length; i += 4) {
+        const a = [now!.data[i]!, now!.data[i + 1]!, now!.data[i + 2]!]
+        const b = [was!.data[i]!, was!.data[i + 1]!, was!.data[i + 2]!]
+        if (Math.max(...a.map((v, k) => Math.abs(v - b[k]!))) > 32) pairs.push([...a, ...b])
+      }
+      return { changed: pairs, width: was!.width }
+    },
+    [before, after],
+  )
+  const ratios = changed
+    .map((p) => contrast(p.slice(0, 3) as Rgb, p.slice(3) as Rgb))
+    .sort((p, q) => p - q)
+  const ratio = width / clip.width
   return {
     pixels: ratios.length,
     // A ring all round the box covers at least its perimeter, in device pixels.
-    perimeter: 2 * (box.width + box.height) * before.ratio,
+    perimeter: 2 * (box.width + box.height) * ratio,
     median: ratios[Math.floor(ratios.length / 2)] ?? 0,
   }
 }
@@ -77,8 +105,9 @@ async function expectIndicator(
   target: Locator,
   reach: number,
   focus: () => Promise<void>,
+  region?: Locator,
 ) {
-  const ring = await indicator(page, target, reach, focus)
+  const ring = await indicator(page, target, reach, focus, region)
   expect(ring.pixels, `${what}: a ring all round`).toBeGreaterThanOrEqual(ring.perimeter)
   expect(ring.median, `${what}: contrast with its surroundings`).toBeGreaterThanOrEqual(3)
 }
@@ -200,7 +229,16 @@ test.describe('focus indicators', () => {
     await expect(back).toBeFocused()
     await settled(page)
     const grid = page.getByRole('group', { name: 'Themes' })
-    await expectIndicator(page, 'the picker grid', grid, 0, () => page.keyboard.press('Tab'))
+    // The grid's place is its first cell, framed while the grid has the keyboard's focus.
+    const firstCell = page.getByRole('button', { name: 'Light mode' }).locator('../..')
+    await expectIndicator(
+      page,
+      'the picker grid',
+      grid,
+      0,
+      () => page.keyboard.press('Tab'),
+      firstCell,
+    )
     await expectIndicator(page, 'Back', back, 5, () => page.keyboard.press('Tab'))
   })
 })

@@ -162,8 +162,15 @@ test.describe('theme picker', () => {
 
   test('a picker closed while still coming in goes back out and is gone', async ({ page }) => {
     await pushPicker(page)
+    // Closed in the first frame in which it is seen coming in, however slow the frames.
     const wasComingIn = await page.evaluate(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 100))
+      const comingIn = () =>
+        document
+          .querySelector('[data-screen="theme-change"]')
+          ?.closest('.k-page')
+          ?.getAnimations()
+          .some((a) => a.playState === 'running' && Number(a.currentTime) > 0) ?? false
+      while (!comingIn()) await new Promise((resolve) => requestAnimationFrame(resolve))
       const picker = document.querySelector('[data-screen="theme-change"]')!.closest('.k-page')!
       const moving = picker.getAnimations().some((a) => a.playState === 'running')
       ;(window.kestruneDev!.navigator as { pop(): void }).pop()
