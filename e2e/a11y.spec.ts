@@ -30,6 +30,14 @@ const FIXED_COLOUR_TEXTS = new Set([
 
 const HOME = '/?host.checkAndroid=true&host.start=hold&host.loadAds=hold'
 
+/** The text of the element that axe-core names by `target`: a selector, or a frame's and one inside it. */
+function textOf(page: Page, target: readonly unknown[]): Promise<string> {
+  const [first, inner] = target.map(String)
+  const element =
+    inner === undefined ? page.locator(first!) : page.frameLocator(first!).locator(inner)
+  return element.evaluate((e) => e.textContent!.trim())
+}
+
 const surfaces: [name: string, url: string, reach: (page: Page) => Promise<void>][] = [
   ['the splash', '/?host.init=hold', (page) => expect(page.getByText('Loading...')).toBeVisible()],
   ['Home', HOME, (page) => expect(page.getByRole('slider', { name: 'Volume' })).toBeVisible()],
@@ -77,15 +85,19 @@ test.describe('axe-core', () => {
       await reach(page)
       // The viewport is fixed on purpose: pinch zoom stays off, as in a native app.
       const results = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze()
-      const findings = results.violations.flatMap((violation) =>
-        violation.nodes
-          .map((node) => ({
-            rule: violation.id,
-            target: node.target.join(' '),
-            text: node.html.replace(/<[^>]*>/g, '').trim(),
-          }))
-          .filter((f) => !(f.rule === 'color-contrast' && FIXED_COLOUR_TEXTS.has(f.text))),
-      )
+      const findings = []
+      for (const violation of results.violations) {
+        for (const node of violation.nodes) {
+          const finding = { rule: violation.id, target: node.target.join(' ') }
+          if (
+            violation.id === 'color-contrast' &&
+            FIXED_COLOUR_TEXTS.has(await textOf(page, node.target))
+          ) {
+            continue
+          }
+          findings.push(finding)
+        }
+      }
       expect(findings).toEqual([])
     })
   }

@@ -223,3 +223,72 @@ export function glowOver(ground: Rgb, alphas: readonly number[]): Rgb {
     ground,
   )
 }
+
+/**
+ * Makes the page's text `factor` times its size from the start, as a phone's text size setting
+ * does in a web view: every font size the page sets, in its style sheets or on its elements,
+ * and the default one. Drawing on a canvas is left as it is. Call before `page.goto`.
+ */
+export async function scaleText(page: Page, factor: number): Promise<void> {
+  await page.addInitScript((factor: number) => {
+    const scaled = (size: string) => (size.endsWith('px') ? `${parseFloat(size) * factor}px` : size)
+    const doneSheets = new WeakSet<CSSStyleSheet>()
+    const scaleRules = (rules: CSSRuleList) => {
+      for (const rule of rules) {
+        if (rule instanceof CSSStyleRule && rule.style.fontSize) {
+          rule.style.fontSize = scaled(rule.style.fontSize)
+        }
+        if ('cssRules' in rule) scaleRules((rule as CSSGroupingRule).cssRules)
+      }
+    }
+    const scaleSheets = () => {
+      for (const sheet of document.styleSheets) {
+        if (doneSheets.has(sheet)) continue
+        try {
+          scaleRules(sheet.cssRules)
+          doneSheets.add(sheet)
+        } catch {
+          // not loaded yet: its load event comes back here
+        }
+      }
+    }
+    // What the page last wrote on an element, against what this wrote: a new size of the
+    // page's own is scaled again.
+    const written = new WeakMap<HTMLElement, string>()
+    const scaleInline = (element: Element) => {
+      if (!(element instanceof HTMLElement)) return
+      const size = element.style.fontSize
+      if (size && written.get(element) !== size) {
+        const next = scaled(size)
+        written.set(element, next)
+        element.style.fontSize = next
+      }
+    }
+    const start = () => {
+      document.documentElement.style.fontSize = `${16 * factor}px`
+      written.set(document.documentElement, document.documentElement.style.fontSize)
+      scaleSheets()
+      document.querySelectorAll('[style]').forEach(scaleInline)
+      new MutationObserver((records) => {
+        for (const record of records) {
+          if (record.type === 'attributes') scaleInline(record.target as Element)
+          for (const node of record.addedNodes) {
+            if (!(node instanceof Element)) continue
+            scaleInline(node)
+            node.querySelectorAll('[style]').forEach(scaleInline)
+            if (node instanceof HTMLLinkElement) node.addEventListener('load', scaleSheets)
+          }
+        }
+        scaleSheets()
+      }).observe(document, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['style'],
+      })
+      document.addEventListener('load', scaleSheets, true)
+    }
+    if (document.documentElement) start()
+    else document.addEventListener('DOMContentLoaded', start)
+  }, factor)
+}

@@ -215,7 +215,15 @@ function BoosterPanel(props: { screen: HomeScreen; theme: ThemeData }) {
       }}
     >
       <div class="k-column" style={{ paddingTop: '20px' }}>
-        <div style={{ display: 'flex', width: '100%', justifyContent: 'space-around' }}>
+        {/* On a screen too narrow for both dials side by side, the Volume dial goes below. */}
+        <div
+          style={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            width: '100%',
+            justifyContent: 'space-around',
+          }}
+        >
           <DialGroup
             caption="Increase"
             value={valueIncrease}
@@ -234,10 +242,11 @@ function BoosterPanel(props: { screen: HomeScreen; theme: ThemeData }) {
         <div
           style={{
             width: `${gridWidth}px`,
-            height: `${gridHeight}px`,
+            // Rows are square cells; a tile whose text is made larger may make its row taller.
+            minHeight: `${gridHeight}px`,
             display: 'grid',
             gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
-            gridAutoRows: `${gridWidth / 3}px`,
+            gridAutoRows: `minmax(${gridWidth / 3}px, auto)`,
             overflow: 'hidden',
           }}
         >
@@ -312,9 +321,13 @@ function PresetTile(props: {
           style={{
             ...textStyleCss(selected ? theme.accentBody2 : theme.body1),
             display: 'flex',
+            boxSizing: 'border-box',
             width: '100px',
             maxWidth: '100%',
-            height: '50px',
+            // A label made larger by the phone's text size grows the tile or wraps.
+            minHeight: '50px',
+            overflowWrap: 'anywhere',
+            textAlign: 'center',
             alignItems: 'center',
             justifyContent: 'center',
           }}
