@@ -87,7 +87,7 @@ describe('createBrowserHost', () => {
     expect(adIsUp()).toBe(false)
   })
 
-  it('shows the ad of a held "loadAds" only when it is released without a value', async () => {
+  it('shows the ad of a held "loadAds" only when it is released without a value', () => {
     vi.useFakeTimers()
     const { host } = hostFor('?host.loadAds=hold&host.adMs=500')
     void host.call('loadAds')

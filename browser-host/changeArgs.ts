@@ -34,7 +34,16 @@ export function checkChangeArgs(args: unknown): VolumePair {
   return { volume: read('volume'), boost: read('boost') }
 }
 
+/** JSON's text of `value`; nothing for what JSON has no form for, such as a function. */
+function jsonOf(value: unknown): string | undefined {
+  return JSON.stringify(value)
+}
+
 function describe(value: unknown): string {
   if (value === undefined) return 'nothing'
-  return JSON.stringify(value) ?? String(value)
+  try {
+    return jsonOf(value) ?? typeof value
+  } catch {
+    return typeof value
+  }
 }

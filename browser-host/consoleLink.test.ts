@@ -10,6 +10,7 @@ import {
 } from './consoleProtocol'
 import { FakeAudioContext, UNDECODABLE } from './fakeAudioContext'
 import { GAIN_RAMP_SECONDS } from './hostAudio'
+import { closeTo, containing, present } from '../src/testing/matchers'
 
 const ORIGIN = 'http://127.0.0.1:5173'
 
@@ -92,8 +93,8 @@ describe('linkToConsole with a console', () => {
       type: 'snapshot',
       hostId: 'load-1',
       journal: [
-        expect.objectContaining({ id: 1, method: 'init', outcome: { ok: true } }),
-        expect.not.objectContaining({ outcome: expect.anything() }),
+        containing({ id: 1, method: 'init', outcome: { ok: true } }),
+        expect.not.objectContaining({ outcome: present() }) as unknown,
       ],
       view: {
         volume: 50,
@@ -212,7 +213,7 @@ describe('linkToConsole requests', () => {
     expect(posted).toEqual([
       {
         type: 'audio',
-        audio: expect.objectContaining({
+        audio: containing({
           context: 'running',
           playing: false,
           file: {
@@ -232,7 +233,7 @@ describe('linkToConsole requests', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(host.audio.reading()).toMatchObject({
       context: 'suspended',
-      file: { positionSeconds: expect.closeTo(1.5 + GAIN_RAMP_SECONDS, 9), playing: false },
+      file: { positionSeconds: closeTo(1.5 + GAIN_RAMP_SECONDS, 9), playing: false },
     })
     send({ type: 'filePlayback', play: true })
     await vi.advanceTimersByTimeAsync(0)
@@ -283,7 +284,7 @@ describe('linkToConsole audio meter', () => {
     expect(posted).toEqual([
       {
         type: 'audio',
-        audio: expect.objectContaining({ volumeGain: 0.25, totalDb: expect.closeTo(-12.04, 2) }),
+        audio: containing({ volumeGain: 0.25, totalDb: closeTo(-12.04, 2) }),
       },
     ])
 
@@ -293,7 +294,7 @@ describe('linkToConsole audio meter', () => {
     expect(posted).toEqual([
       {
         type: 'audio',
-        audio: expect.objectContaining({ volumeGain: 1, totalDb: expect.closeTo(12, 9) }),
+        audio: containing({ volumeGain: 1, totalDb: closeTo(12, 9) }),
       },
     ])
   })

@@ -10,9 +10,9 @@ import { parseHostScript } from './script'
  */
 function setUp(search = '') {
   let volume = 50
-  const ownAnswer = vi.fn<HostAnswer>(async (method: HostMethod, args: unknown) => {
+  const ownAnswer = vi.fn<HostAnswer>((method: HostMethod, args: unknown) => {
     if (method === 'change') volume = Number((args as { volume: string }).volume)
-    return { value: `${method} at ${volume}` }
+    return Promise.resolve({ value: `${method} at ${volume}` })
   })
   const clock = { ms: 1000 }
   const controller = new HostController(

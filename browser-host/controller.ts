@@ -59,8 +59,8 @@ export interface KestruneHostHandle {
 interface HeldCall {
   readonly method: HostMethod
   readonly args: unknown
-  resolve(reply: HostReply): void
-  reject(error: Error): void
+  readonly resolve: (reply: HostReply) => void
+  readonly reject: (error: Error) => void
 }
 
 /**

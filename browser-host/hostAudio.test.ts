@@ -9,6 +9,7 @@ import {
 import { dbToGain } from './gainMapping'
 import { GAIN_RAMP_SECONDS, HostAudio, type AudioReading } from './hostAudio'
 import { LIMITER_SETTINGS } from './limiter'
+import { closeTo } from '../src/testing/matchers'
 
 function setUp(pair = { volume: 50, boost: 0 }) {
   const contexts: FakeAudioContext[] = []
@@ -142,7 +143,7 @@ describe('HostAudio gains', () => {
     ['normal', { volume: 50, boost: 0 }, 20 * Math.log10(0.25)],
     ['Max', { volume: 100, boost: 100 }, 12],
     ['Mute', { volume: 0, boost: 100 }, -Infinity],
-  ])('reads the total gain of %s from the nodes', async (_preset, pair, totalDb) => {
+  ])('reads the total gain of %s from the nodes', (_preset, pair, totalDb) => {
     const { audio } = setUp()
     audio.unlock()
     audio.apply(pair)
@@ -256,7 +257,7 @@ describe('HostAudio files', () => {
     expect(gate.gain.events.at(-1)).toEqual(['ramp', 1, fadedOutAt])
     expect(audio.reading()).toMatchObject({
       playing: true,
-      file: { playing: false, positionSeconds: expect.closeTo(1.5 + GAIN_RAMP_SECONDS, 9) },
+      file: { playing: false, positionSeconds: closeTo(1.5 + GAIN_RAMP_SECONDS, 9) },
     })
 
     context().currentTime = 13
@@ -298,7 +299,7 @@ describe('HostAudio files', () => {
         audio.pauseFile()
       },
     ],
-    ['nothing plays', async (audio) => audio.unlock()],
+    ['nothing plays', (audio) => Promise.resolve(audio.unlock())],
     ['there is no audio yet', async () => {}],
   ])(
     'refuses a file it cannot decode with a message naming it, when %s, and leaves the sound as it was',
@@ -366,7 +367,7 @@ describe('HostAudio files', () => {
     await vi.advanceTimersByTimeAsync(FADE_OUT_MS)
     expect(audio.reading()).toMatchObject({
       context: 'suspended',
-      file: { playing: false, positionSeconds: expect.closeTo(2 + GAIN_RAMP_SECONDS, 9) },
+      file: { playing: false, positionSeconds: closeTo(2 + GAIN_RAMP_SECONDS, 9) },
     })
 
     await audio.playFile()

@@ -174,6 +174,11 @@ export class HostAudio {
     this.moveTo(graph, graph.boost.gain, this.gains.boostGain)
   }
 
+  /** What plays, read anew after a wait, in which anything may have changed it. */
+  private playingNow(): SourceKind | null {
+    return this.on
+  }
+
   /** Starts the test sound, looping, and the context with it; a file that plays fades out. */
   async play(): Promise<void> {
     const graph = this.ensureGraph()
@@ -183,7 +188,7 @@ export class HostAudio {
     clearTimeout(this.fadeOut)
     await graph.context.resume()
     // Stopped again while the context was starting: the stop has its own way out.
-    if (this.on !== 'test') return
+    if (this.playingNow() !== 'test') return
     if (graph.source === undefined) {
       const source = graph.context.createBufferSource()
       source.buffer = this.loopFor(graph.context)
@@ -251,7 +256,7 @@ export class HostAudio {
     if (this.on === 'test') this.fadeTestOut(graph)
     this.on = 'file'
     await graph.context.resume()
-    if (this.on !== 'file' || this.file !== file || file.run !== undefined) return
+    if (this.playingNow() !== 'file' || this.file !== file || file.run !== undefined) return
     this.startFileRun(graph, file, file.offset < file.buffer.duration ? file.offset : 0)
   }
 

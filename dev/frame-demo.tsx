@@ -16,8 +16,9 @@ import { Theme, useTheme } from '../src/platform/theme'
 
 declare global {
   interface Window {
-    frameDemo: {
-      drawer: DrawerController
+    /** Set once the demo has rendered; the drawer once its layout is mounted. */
+    frameDemo?: {
+      drawer?: DrawerController
       taps: string[]
       results: unknown[]
       setTheme(theme: AppTheme): void
@@ -48,7 +49,7 @@ function DemoPage() {
   const theme = useTheme()
   const drawer = useDrawerController()
   useLayoutEffect(() => {
-    window.frameDemo = { ...window.frameDemo, drawer }
+    window.frameDemo = { ...window.frameDemo!, drawer }
   }, [drawer])
   const appBar = (
     <AppBar

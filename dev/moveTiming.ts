@@ -53,7 +53,7 @@ export function recordMoveTimings(): (drawStart: number, drawEnd: number, frame:
       if (i >= CAPACITY) return
       timings.moveStart[i] = performance.now()
       timings.moveStamp[i] = event.timeStamp
-      timings.moveCoalesced[i] = event.getCoalescedEvents?.().length || 1
+      timings.moveCoalesced[i] = event.getCoalescedEvents().length || 1
     },
     { capture: true },
   )

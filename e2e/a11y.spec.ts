@@ -32,10 +32,10 @@ const HOME = '/?host.checkAndroid=true&host.start=hold&host.loadAds=hold'
 
 /** The text of the element that axe-core names by `target`: a selector, or a frame's and one inside it. */
 function textOf(page: Page, target: readonly unknown[]): Promise<string> {
-  const [first, inner] = target.map(String)
+  const [first = '', inner] = target.map(String)
   const element =
-    inner === undefined ? page.locator(first!) : page.frameLocator(first!).locator(inner)
-  return element.evaluate((e) => e.textContent!.trim())
+    inner === undefined ? page.locator(first) : page.frameLocator(first).locator(inner)
+  return element.evaluate((e) => e.textContent.trim())
 }
 
 const surfaces: [name: string, url: string, reach: (page: Page) => Promise<void>][] = [
@@ -109,8 +109,13 @@ async function reachableControls(page: Page): Promise<string[]> {
   const { nodes } = await cdp.send('Accessibility.getFullAXTree')
   await cdp.detach()
   return nodes
-    .filter((node) => !node.ignored && ['button', 'slider', 'link'].includes(node.role?.value))
-    .map((node) => `${node.role!.value} ${node.name?.value ?? ''}`)
+    .map((node) => ({
+      ignored: node.ignored,
+      role: String(node.role?.value),
+      name: typeof node.name?.value === 'string' ? node.name.value : '',
+    }))
+    .filter((node) => !node.ignored && ['button', 'slider', 'link'].includes(node.role))
+    .map((node) => `${node.role} ${node.name}`)
     .sort()
 }
 

@@ -250,11 +250,11 @@ test.describe('booster panel', () => {
         for (let k = 0; k < 3; k++) {
           expect(
             Math.abs(actual[k]! - expected[k]!),
-            `${name}, ${side}: ${actual}`,
+            `${name}, ${side}: ${actual.join(', ')}`,
           ).toBeLessThanOrEqual(6)
         }
         // The glow is there at all: plainly bluer than the ground.
-        expect(actual[2]! - ground[2]!, `${name}, ${side}`).toBeGreaterThan(15)
+        expect(actual[2] - ground[2], `${name}, ${side}`).toBeGreaterThan(15)
       }
     }
   })

@@ -253,7 +253,7 @@ test.describe('drawing', () => {
       for (let k = 0; k < 3; k++) {
         expect(
           Math.abs(actual[k]! - expected[k]!),
-          `${what}: ${actual} against ${expected}`,
+          `${what}: ${actual.join(', ')} against ${expected.join(', ')}`,
         ).toBeLessThanOrEqual(8)
       }
     }

@@ -2,9 +2,9 @@ import { expect, test, type Page } from '@playwright/test'
 
 // The demo page: "Open dialog" shows a non-dismissible alert dialog ("Warning", Accept and
 // Open another); "Open dismissible dialog" a dismissible one ("Choose", Cancel and OK) that
-// shows the primary colour of the theme it sees. window.frameDemo.results lists each result.
+// shows the primary colour of the theme it sees. window.frameDemo!.results lists each result.
 
-const results = (page: Page) => page.evaluate(() => window.frameDemo.results)
+const results = (page: Page) => page.evaluate(() => window.frameDemo!.results)
 const focusedText = (page: Page) => page.evaluate(() => document.activeElement?.textContent)
 const routes = (page: Page) => page.locator('.k-dialog-route')
 
@@ -64,7 +64,7 @@ test.describe('modal dialogs', () => {
     // The menu button lies under the barrier: a tap there opens no drawer.
     await page.touchscreen.tap(28, 28)
     await page.waitForTimeout(300)
-    expect(await page.evaluate(() => window.frameDemo.drawer.isOpen)).toBe(false)
+    expect(await page.evaluate(() => window.frameDemo!.drawer!.isOpen)).toBe(false)
   })
 
   for (const c of [
@@ -150,7 +150,7 @@ test.describe('modal dialogs', () => {
     const probe = page.getByTestId('dialog-theme')
     await page.getByRole('button', { name: 'Open dismissible dialog' }).tap()
     await expect(probe).toHaveText('ff0d1723')
-    await page.evaluate(() => window.frameDemo.setTheme('Pink' as never))
+    await page.evaluate(() => window.frameDemo!.setTheme('Pink' as never))
     // The page behind follows the new theme; the open dialog does not.
     await expect(page.locator('.k-drawer-page .k-app-bar')).toHaveCSS(
       'background-color',

@@ -11,7 +11,7 @@ const drawerRect = (page: Page) =>
   })
 const scrimOpacity = (page: Page) =>
   page.locator('.k-drawer-scrim').evaluate((el) => Number(getComputedStyle(el).opacity))
-const isOpen = (page: Page) => page.evaluate(() => window.frameDemo.drawer.isOpen)
+const isOpen = (page: Page) => page.evaluate(() => window.frameDemo!.drawer!.isOpen)
 const focusInDrawer = (page: Page) =>
   page.evaluate(() => document.activeElement?.closest('.k-drawer') !== null)
 
@@ -123,7 +123,7 @@ test.describe('the side drawer', () => {
       await touch.down(from)
       await touch.move(to, 10)
       await touch.up()
-      await page.evaluate(() => window.frameDemo.drawer.close())
+      await page.evaluate(() => window.frameDemo!.drawer!.close())
       await expectSettled(page, false)
     }
     expect(await pageState(page)).toEqual(before)
@@ -171,7 +171,7 @@ test.describe('the side drawer', () => {
     await openByMenuButton(page)
     await page.getByRole('button', { name: 'Alpha' }).tap()
     await page.getByRole('button', { name: 'Gamma' }).tap()
-    expect(await page.evaluate(() => window.frameDemo.taps)).toEqual(['Alpha', 'Gamma'])
+    expect(await page.evaluate(() => window.frameDemo!.taps)).toEqual(['Alpha', 'Gamma'])
     await page.waitForTimeout(300)
     expect(await isOpen(page)).toBe(true)
     await page.touchscreen.tap(340, 400)
@@ -188,7 +188,7 @@ test.describe('the side drawer', () => {
     for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
       await page.keyboard.press(key)
       expect(await focusInDrawer(page)).toBe(true)
-      visited.push(await page.evaluate(() => document.activeElement!.textContent!))
+      visited.push(await page.evaluate(() => document.activeElement!.textContent))
     }
     expect(visited).toEqual(['Beta', 'Gamma', 'Alpha', 'Gamma', 'Beta', 'Alpha'])
     await page.keyboard.press('Escape')
@@ -202,7 +202,9 @@ test.describe('the side drawer', () => {
     const back = () =>
       page.evaluate(async () => {
         const modulePath = '/src/platform/backActions.ts'
-        const actions = await import(/* @vite-ignore */ modulePath)
+        const actions = (await import(
+          /* @vite-ignore */ modulePath
+        )) as typeof import('../src/platform/backActions')
         return { claimed: actions.isBackClaimed(), handled: actions.backToClaim() }
       })
     await openByMenuButton(page)

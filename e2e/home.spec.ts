@@ -117,7 +117,7 @@ test.describe('drawer', () => {
     await openHome(page)
     await page.evaluate(() => {
       const setLinkLauncher = window.kestruneDev!.setLinkLauncher as (launcher: unknown) => void
-      setLinkLauncher({ canOpen: async () => false, open: async () => {} })
+      setLinkLauncher({ canOpen: () => Promise.resolve(false), open: async () => {} })
     })
     await page.getByRole('button', { name: 'Open navigation menu' }).click()
     await drawer(page).getByRole('button', { name: 'Feedback' }).click()

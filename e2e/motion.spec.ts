@@ -5,16 +5,36 @@ import { hostReady } from './support'
 // ends at once. Without it, the same look catches the motion in between.
 
 /**
- * Starts sampling `read` at every frame, from now until it has given `until` and `frames` more
- * frames have passed; resolves with every distinct value seen, in order.
+ * What a sample reads: the element that `element` selects, or nothing (read as "none"), and of
+ * it, or of its closest ancestor that `closest` selects, an attribute or a computed style.
  */
-async function sampleFrames(page: Page, read: string, until: string, frames = 10) {
+interface Reading {
+  readonly element: string
+  readonly parts: readonly {
+    closest?: string
+    attribute?: string
+    style?: 'transform' | 'opacity'
+  }[]
+}
+
+/**
+ * Starts sampling `reading` at every frame, from now until it has given `until` and `frames`
+ * more frames have passed; resolves with every distinct value seen, in order.
+ */
+async function sampleFrames(page: Page, reading: Reading, until: string, frames = 10) {
   await page.evaluate(
-    ({ read, until, frames }) => {
-      // Made here, in the test's own step: the page's policy allows no such code later.
-      const readValue = new Function(`return (${read})`) as () => string
-      // A transform that has come to rest at no change reads as none, however it got there.
-      const sample = () => readValue().replaceAll('matrix(1, 0, 0, 1, 0, 0)', 'none')
+    ({ reading, until, frames }) => {
+      const sample = () => {
+        const element = document.querySelector(reading.element)
+        if (!element) return 'none'
+        const values = reading.parts.map(({ closest, attribute, style }) => {
+          const target = closest ? element.closest(closest)! : element
+          if (attribute) return target.getAttribute(attribute) ?? ''
+          return getComputedStyle(target)[style!]
+        })
+        // A transform that has come to rest at no change reads as none, however it got there.
+        return values.join(' ').replaceAll('matrix(1, 0, 0, 1, 0, 0)', 'none')
+      }
       const seen: string[] = []
       let after = -1
       window.motionSamples = new Promise((resolve) => {
@@ -28,7 +48,7 @@ async function sampleFrames(page: Page, read: string, until: string, frames = 10
         tick()
       })
     },
-    { read, until, frames },
+    { reading, until, frames },
   )
   return () => page.evaluate(() => window.motionSamples!)
 }
@@ -44,35 +64,47 @@ const HOME = '/?host.checkAndroid=true&host.start=hold&host.loadAds=null'
 const cases: [
   what: string,
   url: string,
-  read: string,
+  reading: Reading,
   until: string,
   act: (page: Page) => Promise<void>,
 ][] = [
   [
     'a preset shows on the dials',
     HOME,
-    `document.querySelector('input[aria-label="Volume"]').getAttribute('aria-valuenow')`,
+    { element: 'input[aria-label="Volume"]', parts: [{ attribute: 'aria-valuenow' }] },
     '100',
     (page) => page.getByRole('button', { name: 'Max' }).click(),
   ],
   [
     'the drawer comes out',
     HOME,
-    `getComputedStyle(document.querySelector('.k-drawer')).transform`,
+    { element: '.k-drawer', parts: [{ style: 'transform' }] },
     'none',
     (page) => page.getByRole('button', { name: 'Open navigation menu' }).click(),
   ],
   [
     'the theme picker comes in',
     HOME,
-    `(p => p ? getComputedStyle(p).transform + ' ' + getComputedStyle(p).opacity : 'none')(document.querySelector('[data-screen="theme-change"]')?.closest('.k-page'))`,
+    {
+      element: '[data-screen="theme-change"]',
+      parts: [
+        { closest: '.k-page', style: 'transform' },
+        { closest: '.k-page', style: 'opacity' },
+      ],
+    },
     'none 1',
     (page) => page.getByRole('button', { name: 'Theme' }).click(),
   ],
   [
     'the permission dialog opens',
     '/?host.checkAndroid=hold&host.start=hold',
-    `(d => d ? getComputedStyle(d.closest('.k-dialog-place')).transform + ' ' + getComputedStyle(d.closest('.k-dialog-route')).opacity : 'none')(document.querySelector('.k-dialog'))`,
+    {
+      element: '.k-dialog',
+      parts: [
+        { closest: '.k-dialog-place', style: 'transform' },
+        { closest: '.k-dialog-route', style: 'opacity' },
+      ],
+    },
     'none 1',
     (page) => page.evaluate(() => window.kestruneHost!.release('checkAndroid', false)),
   ],
@@ -81,12 +113,12 @@ const cases: [
 for (const reducedMotion of ['reduce', 'no-preference'] as const) {
   test.describe(`with reduced motion ${reducedMotion === 'reduce' ? 'asked for' : 'not asked for'}`, () => {
     test.use({ reducedMotion })
-    for (const [what, url, read, until, act] of cases) {
+    for (const [what, url, reading, until, act] of cases) {
       test(`${what} ${reducedMotion === 'reduce' ? 'at once' : 'in steps'}`, async ({ page }) => {
         await page.goto(url)
         await expect(page.locator('[data-screen="home"]')).toBeVisible()
         await hostReady(page)
-        const samples = await sampleFrames(page, read, until)
+        const samples = await sampleFrames(page, reading, until)
         await act(page)
         const seen = await samples()
         // At once: only where it was and where it ends.

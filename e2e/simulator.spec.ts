@@ -59,7 +59,7 @@ const exactOf = async (meter: Locator) => Number(await meter.getAttribute('data-
 
 /** The app's page inside the frame, for what only a script there can see. */
 async function appPage(page: Page): Promise<Frame> {
-  return (await (await page.locator(FRAME).elementHandle())!.contentFrame())!
+  return (await (await page.locator(FRAME).elementHandle()).contentFrame())!
 }
 
 test.describe('simulator', () => {
@@ -208,10 +208,16 @@ test.describe('simulator', () => {
     await page.goto('/simulator/')
     // Rendered offline through the host's own chain, so no speaker and no timing is involved.
     const peakDb = await page.evaluate(async () => {
-      const load = (path: string) => import(/* @vite-ignore */ path)
-      const { buildOutputChain } = await load('/browser-host/hostAudio.ts')
-      const { renderTestLoop } = await load('/browser-host/testSound.ts')
-      const { gainsForPair } = await load('/browser-host/gainMapping.ts')
+      const load = <M>(path: string) => import(/* @vite-ignore */ path) as Promise<M>
+      const { buildOutputChain } = await load<typeof import('../browser-host/hostAudio')>(
+        '/browser-host/hostAudio.ts',
+      )
+      const { renderTestLoop } = await load<typeof import('../browser-host/testSound')>(
+        '/browser-host/testSound.ts',
+      )
+      const { gainsForPair } = await load<typeof import('../browser-host/gainMapping')>(
+        '/browser-host/gainMapping.ts',
+      )
       const rate = 48000
       const loop: Float32Array = renderTestLoop(rate)
       const context = new OfflineAudioContext(1, loop.length, rate)

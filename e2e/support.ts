@@ -204,11 +204,12 @@ export async function screenPixels(
     width,
     height: data.length / 4 / width,
     /** The device pixel's colour at column `x`, row `y` of the clip, in device pixels. */
-    device(x: number, y: number): Rgb {
+    device: (x: number, y: number): Rgb => {
       const i = (y * width + x) * 4
       return [data[i]!, data[i + 1]!, data[i + 2]!]
     },
-    at(x: number, y: number): Rgb {
+    /** The colour at the point (`x`, `y`) of the clip, in CSS pixels. */
+    at: (x: number, y: number): Rgb => {
       const i = (Math.floor(y * ratio) * width + Math.floor(x * ratio)) * 4
       return [data[i]!, data[i + 1]!, data[i + 2]!]
     },
@@ -288,7 +289,8 @@ export async function scaleText(page: Page, factor: number): Promise<void> {
       })
       document.addEventListener('load', scaleSheets, true)
     }
-    if (document.documentElement) start()
+    // The script may run before the page's root element exists.
+    if (document.querySelector('html')) start()
     else document.addEventListener('DOMContentLoaded', start)
   }, factor)
 }

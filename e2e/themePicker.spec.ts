@@ -59,7 +59,7 @@ function recordThemes(page: Page): Promise<void> {
   return page.evaluate(() => {
     const { APP_THEMES, themeRecordOf } = window.kestruneDev!.appTheme as {
       APP_THEMES: string[]
-      themeRecordOf(theme: string): unknown
+      themeRecordOf: (theme: string) => unknown
     }
     type Bloc = {
       add(event: { theme: string }): void
@@ -85,7 +85,7 @@ const storedCode = (page: Page) => page.evaluate((key) => localStorage.getItem(k
 /** The picker has gone and the browser history is back on the first page's entry. */
 async function expectClosed(page: Page): Promise<void> {
   await expect(pickerOf(page)).toHaveCount(0)
-  await expect.poll(() => page.evaluate(() => history.state)).toBeNull()
+  await expect.poll(() => page.evaluate(() => history.state as unknown)).toBeNull()
 }
 
 test.describe('theme picker', () => {

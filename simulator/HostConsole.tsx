@@ -8,13 +8,13 @@ import type { ConsoleAction, ConsoleState } from './consoleState'
 
 interface HostConsoleProps {
   readonly state: ConsoleState
-  send(message: ConsoleMessage): void
-  dispatch(action: ConsoleAction): void
+  readonly send: (message: ConsoleMessage) => void
+  readonly dispatch: (action: ConsoleAction) => void
   /** Sends a file of the user's to the host, to play. */
-  openFile(file: File): void
+  readonly openFile: (file: File) => void
   /** The file that the host names `id`, while the console still holds it. */
-  localFile(id: number): File | undefined
-  onClose(): void
+  readonly localFile: (id: number) => File | undefined
+  readonly onClose: () => void
 }
 
 /** The host console: what the host does with each call, and how it is to answer the next. */
@@ -30,7 +30,7 @@ export function HostConsole(props: HostConsoleProps) {
     if (problem === null) return
     const timer = setTimeout(() => dispatch({ type: 'dismissProblem' }), 6000)
     return () => clearTimeout(timer)
-  }, [problem])
+  }, [problem, dispatch])
 
   return (
     <aside
@@ -438,9 +438,10 @@ function AnswerRow(props: {
   // overwrite what the user types into it straight after it appears.
   const behaviourKey = JSON.stringify(behaviour ?? null)
   useLayoutEffect(() => {
-    if (behaviour?.kind === 'delay') setDelayMs(String(behaviour.ms))
-    if (behaviour?.kind === 'reply') {
-      setReplyText(JSON.stringify(behaviour.value))
+    const shown = JSON.parse(behaviourKey) as Behaviour | null
+    if (shown?.kind === 'delay') setDelayMs(String(shown.ms))
+    if (shown?.kind === 'reply') {
+      setReplyText(JSON.stringify(shown.value))
       setReplyValid(true)
     }
   }, [behaviourKey])
@@ -542,7 +543,7 @@ function AnswerRow(props: {
 /** Enough to scroll back through a session; older rows drop off the table, not the host. */
 const LOG_ROWS = 500
 
-function LogSection(props: { state: ConsoleState; onClear(): void }) {
+function LogSection(props: { state: ConsoleState; onClear: () => void }) {
   const { runs } = props.state
   const scroller = useRef<HTMLDivElement>(null)
   const atBottom = useRef(true)

@@ -1,4 +1,4 @@
-import { useEffect, useId, useReducer, useRef } from 'preact/hooks'
+import { useId, useReducer, useRef } from 'preact/hooks'
 import { ThemeChanged } from '../bloc/theme_event'
 import { ThemeBloc } from '../bloc/theme_bloc'
 import { AppBar, IconButton } from '../platform/appBar'
@@ -11,6 +11,7 @@ import { unawaited } from '../platform/errorLog'
 import { useNavigator } from '../platform/navigator'
 import { CircularSlider, DEFAULT_DIAL_LOOK, type DialLook } from '../platform/dial/CircularSlider'
 import { PageFrame } from '../platform/pageFrame'
+import { useSetUp } from '../platform/setUp'
 import { useTap } from '../platform/tap'
 import './home.css'
 import { textStyleCss } from '../platform/textStyle'
@@ -55,14 +56,14 @@ export function Home() {
       role: 'alertdialog',
     })
 
-  useEffect(() => {
+  // Once per screen, whatever rebuilds and theme changes follow.
+  useSetUp(() =>
     runStartUp({
       rebuild: () => screen.rebuild(),
       sendTheme: (appTheme) => themeBloc.add(new ThemeChanged(appTheme)),
       showPermissionDialog: () => unawaited(_showMyDialog()),
-    })
-    // The set-up step: once per screen, whatever rebuilds and theme changes follow.
-  }, [])
+    }),
+  )
 
   return (
     <div class="k-fill" data-screen="home">

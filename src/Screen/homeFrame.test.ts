@@ -74,7 +74,7 @@ beforeEach(async () => {
 })
 
 describe('the start-up sequence', () => {
-  it('sends "start", reads the theme code and sends "checkAndroid", without waiting', async () => {
+  it('sends "start", reads the theme code and sends "checkAndroid", without waiting', () => {
     m.frame.runStartUp(screen())
     expect(m.host.calls).toEqual([{ method: 'start' }, { method: 'checkAndroid' }])
     expect(m.host.waitingCount()).toBe(2)
@@ -196,7 +196,7 @@ describe('the drawer entries', () => {
     ],
   ])('Feedback %s', async (_name, canOpen, opened, errors) => {
     const open = vi.fn(async () => {})
-    m.setLinkLauncher({ canOpen: async () => canOpen, open })
+    m.setLinkLauncher({ canOpen: () => Promise.resolve(canOpen), open })
     m.frame.drawerActions.feedback()
     await flush()
     expect(open.mock.calls.map((c) => (c as unknown[])[0])).toEqual(opened)
@@ -212,9 +212,9 @@ describe('the drawer entries', () => {
   })
 
   it('Share hands the title "Share App" and the link, and a refusal only reaches the log', async () => {
-    const sheet = vi.fn(async (_request: { title: string; url: string }) => {
-      throw new Error('Share API not available in this browser')
-    })
+    const sheet = vi.fn((_request: { title: string; url: string }) =>
+      Promise.reject(new Error('Share API not available in this browser')),
+    )
     m.setShareSheet({ share: sheet })
     m.frame.drawerActions.share()
     await flush()

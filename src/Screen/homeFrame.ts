@@ -43,15 +43,9 @@ export async function _launchURL(link: string): Promise<void> {
 
 /** The drawer's entries: each starts its request and waits for nothing. */
 export const drawerActions = {
-  feedback(): void {
-    unawaited(_launchURL(LINK_APP))
-  },
-  share(): void {
-    unawaited(share({ title: 'Share App', url: LINK_APP }))
-  },
-  rate(): void {
-    unawaited(HostChannel.showRate())
-  },
+  feedback: (): void => unawaited(_launchURL(LINK_APP)),
+  share: (): void => unawaited(share({ title: 'Share App', url: LINK_APP })),
+  rate: (): void => unawaited(HostChannel.showRate()),
 }
 
 /** The permission dialog's Accept: ask the host, without waiting for its answer. */

@@ -222,18 +222,31 @@ describe('any interleaving of releases, taps and answers', () => {
         }
 
         for (const a of actions) {
-          if (a.kind === 'increase') f.home.increaseDialFlow(f.screen, a.value)
-          else if (a.kind === 'volume') f.home.volumeDialFlow(f.screen, a.value)
-          else if (a.kind === 'preset') f.home.presetFlow(f.screen, a.position)
-          else if (a.kind === 'start') f.home.setVolumeFromHost(a.value)
-          else if (a.kind === 'time') f.clock.frame(a.ms)
-          else if (a.kind === 'answer' && f.host.waitingCount('loadAds') > 0) {
-            // Any waiting ad step may be the one the host answers next, not only the oldest.
-            const waiting = f.host.pending('loadAds')
-            const call = waiting[a.pick % waiting.length]!
-            if (a.how === 'ok') call.answer()
-            else if (a.how === 'error') call.fail()
-            else call.unknown()
+          switch (a.kind) {
+            case 'increase':
+              f.home.increaseDialFlow(f.screen, a.value)
+              break
+            case 'volume':
+              f.home.volumeDialFlow(f.screen, a.value)
+              break
+            case 'preset':
+              f.home.presetFlow(f.screen, a.position)
+              break
+            case 'start':
+              f.home.setVolumeFromHost(a.value)
+              break
+            case 'time':
+              f.clock.frame(a.ms)
+              break
+            case 'answer': {
+              if (f.host.waitingCount('loadAds') === 0) break
+              // Any waiting ad step may be the one the host answers next, not only the oldest.
+              const waiting = f.host.pending('loadAds')
+              const call = waiting[a.pick % waiting.length]!
+              if (a.how === 'ok') call.answer()
+              else if (a.how === 'error') call.fail()
+              else call.unknown()
+            }
           }
           await flush()
           check()

@@ -20,14 +20,14 @@ function OpensThePicker() {
 }
 
 /** The root as the app has it, with the picker pushed over the first page. */
-function openPicker() {
+async function openPicker() {
   render(
     <BlocProvider create={() => new ThemeBloc()}>
       <Navigator firstPage={<OpensThePicker />} />
     </BlocProvider>,
   )
-  act(() => screen.getByText('open').click())
-  act(() => clock.frame(PAGE_TRANSITION_MS))
+  await act(() => screen.getByText('open').click())
+  await act(() => clock.frame(PAGE_TRANSITION_MS))
 }
 
 const previewOf = (theme: string) => screen.getByRole('button', { name: theme })
@@ -52,9 +52,11 @@ afterEach(() => {
 })
 
 describe('Theme_Change', () => {
-  it('shows the six previews in table order, each a button named in words for its theme', () => {
-    restore.push(setPreferencesBackend({ loadAll: async () => new Map(), write: async () => {} }))
-    openPicker()
+  it('shows the six previews in table order, each a button named in words for its theme', async () => {
+    restore.push(
+      setPreferencesBackend({ loadAll: () => Promise.resolve(new Map()), write: async () => {} }),
+    )
+    await openPicker()
     const previews = screen.getAllByRole('button').filter((b) => b.tagName === 'IMG')
     expect(previews.map((p) => p.getAttribute('alt'))).toEqual([
       'Light mode',
@@ -74,12 +76,13 @@ describe('Theme_Change', () => {
     const writes: [string, string][] = []
     const backend: PreferencesBackend = {
       loadAll: () => new Promise((resolve) => loads.push(() => resolve(new Map()))),
-      write: async (key, value) => {
+      write: (key, value) => {
         writes.push([key, value])
+        return Promise.resolve()
       },
     }
     restore.push(setPreferencesBackend(backend))
-    openPicker()
+    await openPicker()
     const page = previewOf('Orage').closest('.k-page')!
 
     // A plain click, so that nothing runs after it before the checks.
@@ -93,7 +96,7 @@ describe('Theme_Change', () => {
     loads[0]!()
     await settle()
     expect(writes).toEqual([['dark', '3']])
-    act(() => clock.frame(PAGE_TRANSITION_MS))
+    await act(() => clock.frame(PAGE_TRANSITION_MS))
     expect(screen.queryByRole('button', { name: 'Orage' })).toBeNull()
     expect(logged).toEqual([])
   })
@@ -105,12 +108,12 @@ describe('Theme_Change', () => {
         write: async () => {},
       }),
     )
-    openPicker()
-    act(() => previewOf('Pink').click())
+    await openPicker()
+    await act(() => previewOf('Pink').click())
     await settle()
     expect(bloc.state.themeData).toBe(themeRecordOf(AppTheme.Pink))
     expect(logged).toEqual([new Error('store unreachable')])
-    act(() => clock.frame(PAGE_TRANSITION_MS))
+    await act(() => clock.frame(PAGE_TRANSITION_MS))
     expect(screen.queryByRole('button', { name: 'Pink' })).toBeNull()
   })
 })

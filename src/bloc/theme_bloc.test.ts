@@ -80,7 +80,7 @@ describe('ThemeBloc', () => {
     const bloc = new ThemeBloc()
     bloc.add(new ThemeChanged(AppTheme.Orage))
     await settle()
-    const late = vi.fn()
+    const late = vi.fn<(state: ThemeState) => void>()
     bloc.listen(late)
     bloc.add(new ThemeChanged(AppTheme.Pink))
     await settle()

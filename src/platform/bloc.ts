@@ -40,10 +40,6 @@ export class Bloc<E, S extends ValueObject> implements StateSource<S> {
     return this.current
   }
 
-  get isClosed(): boolean {
-    return this.closed
-  }
-
   /** Queues an event and returns at once; it is handled after the caller's step. */
   add(event: E): void {
     if (this.closed) return
@@ -72,12 +68,17 @@ export class Bloc<E, S extends ValueObject> implements StateSource<S> {
     this.listeners.clear()
   }
 
+  private wasClosed(): boolean {
+    return this.closed
+  }
+
   private drain(): void {
     while (this.queue.length > 0 && !this.closed) {
       const event = this.queue.shift() as E
       try {
         for (const next of this.handler(event, this.current)) {
-          if (this.closed) break
+          // Read anew: the handler itself may have closed the component.
+          if (this.wasClosed()) break
           this.accept(next)
         }
       } catch {

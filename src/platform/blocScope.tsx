@@ -39,7 +39,7 @@ export function useBloc<B extends AnyBloc>(type: BlocClass<B>): B {
 }
 
 function findBloc<B>(scope: Scope | null, type: BlocClass<B>): B | undefined {
-  for (let s = scope; s; s = s.parent) if (s.bloc instanceof type) return s.bloc as B
+  for (let s = scope; s; s = s.parent) if (s.bloc instanceof type) return s.bloc
   return undefined
 }
 

@@ -24,8 +24,9 @@ export function BusyLayer(props: {
   useLayoutEffect(() => {
     if (!busy) return
     const opener = focusedElement()
-    barrier.current?.focus({ preventScroll: true })
-    return () => returnFocus(opener, barrier.current)
+    const shown = barrier.current
+    shown?.focus({ preventScroll: true })
+    return () => returnFocus(opener, shown)
   }, [busy])
   return (
     <>

@@ -104,14 +104,14 @@ describe('showDialog', () => {
       () => void fireEvent.click(document.querySelector('.k-dialog-barrier')!),
       () => void fireEvent.keyDown(document.activeElement!, { key: 'Escape' }),
     ]) {
-      let closed = false
+      const dialog = { closed: false }
       await act(() => {
-        void open(okDialog, { barrierDismissible: dismissible }).then(() => (closed = true))
+        void open(okDialog, { barrierDismissible: dismissible }).then(() => (dialog.closed = true))
       })
       await act(dismiss)
       await act(() => clock.frame(DIALOG_EXIT_MS))
-      expect(closed).toBe(what === 'closes')
-      if (!closed) await act(() => void fireEvent.click(screen.getByText('OK')))
+      expect(dialog.closed).toBe(what === 'closes')
+      if (!dialog.closed) await act(() => void fireEvent.click(screen.getByText('OK')))
       await act(() => clock.frame(DIALOG_EXIT_MS))
     }
   })

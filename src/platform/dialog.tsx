@@ -240,12 +240,15 @@ function DialogRoute(props: { entry: Entry; active: boolean; onGone: () => void 
     focusFirstIn(route, route.querySelector<HTMLElement>('[aria-modal]') ?? route)
   }, [])
 
+  // The latest, as the parent makes it anew at each render; the exit plays once.
+  const onGone = useRef(props.onGone)
+  onGone.current = props.onGone
   useLayoutEffect(() => {
     if (!entry.closing) return
     const route = routeRef.current!
     returnFocus(entry.opener, route)
-    play(route, [{ opacity: 1 }, { opacity: 0 }], DIALOG_EXIT_MS, props.onGone)
-  }, [entry.closing])
+    play(route, [{ opacity: 1 }, { opacity: 0 }], DIALOG_EXIT_MS, () => onGone.current())
+  }, [entry.closing, entry.opener])
 
   const dismiss = entry.options.barrierDismissible ? () => entry.close() : undefined
   return (

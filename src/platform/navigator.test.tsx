@@ -84,10 +84,10 @@ describe('Navigator', () => {
     const firstNode = document.querySelector('[data-page="first"]')
     const rendersBefore = { ...renders }
 
-    act(() => navigator.push(<CountingPage name="second" />))
+    await act(() => navigator.push(<CountingPage name="second" />))
     await settle(PAGE_TRANSITION_MS)
     expect(screen.getByText(/second tapped 0/)).toBeTruthy()
-    act(() => {
+    await act(() => {
       navigator.pop()
     })
     await settle(PAGE_TRANSITION_MS)
@@ -101,7 +101,7 @@ describe('Navigator', () => {
   it('a rebuilt first page keeps its state and leaves the pushed page alone', async () => {
     const { rerender } = render(app('old'))
     fireEvent.click(screen.getByText(/first tapped/))
-    act(() => navigator.push(<CountingPage name="second" />))
+    await act(() => navigator.push(<CountingPage name="second" />))
     await settle(PAGE_TRANSITION_MS)
     fireEvent.click(screen.getByText(/second tapped/))
     const secondRenders = renders.second
@@ -114,7 +114,7 @@ describe('Navigator', () => {
 
   it('a pushed page lies outside the layers around the first page', async () => {
     render(app())
-    act(() => navigator.push(<CountingPage name="second" />))
+    await act(() => navigator.push(<CountingPage name="second" />))
     const canvasOf = (name: string) =>
       Number(document.querySelector(`[data-page="${name}"]`)!.getAttribute('data-canvas'))
     expect(canvasOf('first')).toBe(THEMED.canvas)
@@ -123,7 +123,7 @@ describe('Navigator', () => {
 
   it('a closing page is cut off from input at once, and gone once its transition ends', async () => {
     render(app())
-    act(() => navigator.push(<CountingPage name="second" />))
+    await act(() => navigator.push(<CountingPage name="second" />))
     await settle(PAGE_TRANSITION_MS)
     expect(wrapperOf('first').hasAttribute('inert')).toBe(true)
     expect(wrapperOf('first').classList.contains('k-page-hidden')).toBe(true)
@@ -131,7 +131,7 @@ describe('Navigator', () => {
 
     // Checked inside the same step as the pop, before any render.
     let inertInStep = false
-    act(() => {
+    await act(() => {
       navigator.pop()
       inertInStep = wrapperOf('second').hasAttribute('inert')
     })
@@ -146,16 +146,16 @@ describe('Navigator', () => {
     expect(document.querySelector('[data-page="second"]')).toBeNull()
   })
 
-  it('the first page is never closed; a second pop closes the page below the closing one', () => {
+  it('the first page is never closed; a second pop closes the page below the closing one', async () => {
     render(app())
     expect(navigator.canPop()).toBe(false)
     expect(navigator.pop()).toBe(false)
-    act(() => {
+    await act(() => {
       navigator.push(<CountingPage name="second" />)
       navigator.push(<CountingPage name="third" />)
     })
     let results: boolean[] = []
-    act(() => {
+    await act(() => {
       results = [navigator.pop(), navigator.pop(), navigator.pop()]
     })
     expect(results).toEqual([true, true, false])
@@ -166,26 +166,26 @@ describe('Navigator', () => {
   it('keeps one history entry per open page: a pop in the app takes it back out', async () => {
     render(app())
     const length = history.length
-    act(() => navigator.push(<CountingPage name="second" />))
+    await act(() => navigator.push(<CountingPage name="second" />))
     expect(history.length).toBe(length + 1)
     expect(history.state).toEqual({ kestrunePage: 1 })
-    act(() => {
+    await act(() => {
       navigator.pop()
     })
     expect(history.state).toBeNull()
     // Pushing again reuses the place: the forward entry is replaced, not added to.
-    act(() => navigator.push(<CountingPage name="third" />))
+    await act(() => navigator.push(<CountingPage name="third" />))
     expect(history.length).toBe(length + 1)
   })
 
   it("the browser's back closes the top page, and only that one", async () => {
     render(app())
-    act(() => {
+    await act(() => {
       navigator.push(<CountingPage name="second" />)
       navigator.push(<CountingPage name="third" />)
     })
     await settle(PAGE_TRANSITION_MS)
-    act(() => history.back())
+    await act(() => history.back())
     await settle(PAGE_TRANSITION_MS)
     expect(document.querySelector('[data-page="third"]')).toBeNull()
     expect(document.querySelector('[data-page="second"]')).not.toBeNull()
@@ -201,24 +201,24 @@ describe('Navigator', () => {
     })
     const leaveApp = vi.spyOn(systemBack, 'leaveApp').mockImplementation(() => {})
     const { unmount } = render(app())
-    act(() => navigator.push(<CountingPage name="second" />))
+    await act(() => navigator.push(<CountingPage name="second" />))
 
-    act(() => press!())
+    await act(() => press!())
     await settle(PAGE_TRANSITION_MS)
     expect(document.querySelector('[data-page="second"]')).toBeNull()
     expect(leaveApp).not.toHaveBeenCalled()
 
-    act(() => press!())
+    await act(() => press!())
     expect(leaveApp).toHaveBeenCalledTimes(1)
     // Effect clean-ups of an unmounted tree run after the next paint.
-    await act(async () => unmount())
+    await act(() => Promise.resolve(unmount()))
     expect(stop).toHaveBeenCalled()
   })
 
-  it('the dev handle opens a page component', () => {
+  it('the dev handle opens a page component', async () => {
     render(app())
     const dev = window.kestruneDev!.navigator as DevNavigator
-    act(() => dev.open(() => <CountingPage name="opened" />))
+    await act(() => dev.open(() => <CountingPage name="opened" />))
     expect(document.querySelector('[data-page="opened"]')).not.toBeNull()
   })
 })
@@ -236,14 +236,14 @@ describe('AppBar', () => {
       />,
     )
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull()
-    act(() => navigator.push(<AppBar background={0xff000000} title="Second" />))
+    await act(() => navigator.push(<AppBar background={0xff000000} title="Second" />))
     fireEvent.click(screen.getByRole('button', { name: 'Back' }))
     await settle(PAGE_TRANSITION_MS)
     expect(screen.queryByText('Second')).toBeNull()
     expect(screen.getByText('First')).toBeTruthy()
   })
 
-  it('takes another leading button, or none', () => {
+  it('takes another leading button, or none', async () => {
     render(
       <Navigator
         firstPage={
@@ -254,7 +254,9 @@ describe('AppBar', () => {
         }
       />,
     )
-    act(() => navigator.push(<AppBar background={0xff000000} leading={null} title="Second" />))
+    await act(() =>
+      navigator.push(<AppBar background={0xff000000} leading={null} title="Second" />),
+    )
     expect(screen.getByRole('button', { name: 'Menu' })).toBeTruthy()
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull()
   })

@@ -264,7 +264,7 @@ export function Navigator(props: { firstPage: ComponentChildren }) {
   const [, setRenders] = useState(0)
   const [stack] = useState(() => new PageStack(() => setRenders((n) => n + 1)))
   useEffect(() => stack.attach(), [stack])
-  useLayoutEffect(stack.rendered)
+  useLayoutEffect(() => stack.rendered())
 
   const slots: { key: string | number; page: ComponentChildren; phase: Phase; entry?: Entry }[] = [
     { key: 'first', page: props.firstPage, phase: 'shown' },

@@ -157,7 +157,7 @@ describe('over Capacitor in a browser', () => {
 
 function fixedBackend(stored: Record<string, string>): PreferencesBackend {
   return {
-    loadAll: async () => new Map(Object.entries(stored)),
+    loadAll: () => Promise.resolve(new Map(Object.entries(stored))),
     write: async () => {},
   }
 }

@@ -110,7 +110,7 @@ function settle(method: HostMethod, answer: AutoAnswer): Promise<HostReply> {
 }
 
 /** Installs a new fake host as the app's transport; returns it and a function to undo. */
-export function installFakeHost(): { host: FakeHost; restore(): void } {
+export function installFakeHost(): { host: FakeHost; restore: () => void } {
   const host = new FakeHost()
   const previous = setHostTransport(host)
   return { host, restore: () => setHostTransport(previous) }

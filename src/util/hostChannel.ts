@@ -6,7 +6,8 @@ import type { AppHostPlugin, HostMethod, HostReply } from './hostDefinitions'
  * "app"; tests swap in a fake host that answers when and how the test says.
  */
 export interface HostTransport {
-  call(method: HostMethod, args?: Record<string, string>): Promise<HostReply>
+  /** Resolves with the host's reply; a native side may resolve with nothing at all. */
+  call(method: HostMethod, args?: Record<string, string>): Promise<HostReply | undefined>
 }
 
 let plugin: AppHostPlugin | undefined
@@ -44,10 +45,19 @@ export class HostReplyError extends Error {
   }
 }
 
+/** JSON's text of `value`; nothing for what JSON has no form for, such as a function. */
+function jsonOf(value: unknown): string | undefined {
+  return JSON.stringify(value)
+}
+
 function describe(value: unknown): string {
   if (value === undefined) return 'nothing'
   if (typeof value === 'number') return String(value)
-  return JSON.stringify(value) ?? String(value)
+  try {
+    return jsonOf(value) ?? typeof value
+  } catch {
+    return typeof value
+  }
 }
 
 async function valueOf(method: HostMethod, args?: Record<string, string>): Promise<unknown> {

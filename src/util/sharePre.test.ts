@@ -71,9 +71,9 @@ describe('SharePre on a store that fails', () => {
   it('fails both calls while the store cannot be loaded; a later call loads it', async () => {
     let reachable = false
     const backend: PreferencesBackend = {
-      loadAll: async () => {
-        if (!reachable) throw new Error('store unreachable')
-        return new Map([['dark', '5']])
+      loadAll: () => {
+        if (!reachable) return Promise.reject(new Error('store unreachable'))
+        return Promise.resolve(new Map([['dark', '5']]))
       },
       write: async () => {},
     }
@@ -103,7 +103,7 @@ describe('SharePre on a store that fails', () => {
   it('setIsDark completes while the device write is still pending', async () => {
     let written: string | undefined
     restore = setPreferencesBackend({
-      loadAll: async () => new Map(),
+      loadAll: () => Promise.resolve(new Map()),
       write: (_key, value) => {
         written = value
         return new Promise(() => {})

@@ -169,7 +169,7 @@ describe('drawing the dial', () => {
           [0.75, '#ec008a'],
           [1, '#1e003b'],
         ],
-        addColorStop: expect.any(Function),
+        addColorStop: expect.any(Function) as unknown,
       },
     ])
   })
