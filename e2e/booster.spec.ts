@@ -1,12 +1,15 @@
 import { expect, test, type Page } from '@playwright/test'
 import {
   dialPoint,
+  expectSweep,
+  watchSweep,
+  frames,
   glowOver,
   hostCalls,
   hostReady,
+  type Rgb,
   screenPixels,
   touchPath,
-  type Rgb,
 } from './support'
 
 const overlay = '[aria-busy="true"]'
@@ -19,70 +22,6 @@ async function openHome(page: Page, script = '') {
 
 const changes = async (page: Page) =>
   (await hostCalls(page)).filter((c) => c.method === 'change').map((c) => c.args)
-
-/**
- * Starts watching a dial sweep to `to`: the time of every frame, and each value the dial
- * shows with the time of the frame that showed it. Resolves a frame after it shows `to`.
- */
-async function watchSweep(page: Page, name: string, to: number) {
-  await page.evaluate(
-    ({ name, to }) => {
-      const dial = document.querySelector(`input[type="range"][aria-label="${name}"]`)!
-      const shown: [time: number, value: number][] = []
-      const frames: number[] = []
-      window.sweeps ??= {}
-      window.sweeps[name] = new Promise((resolve) => {
-        let reached = false
-        new MutationObserver(() => {
-          const value = Number(dial.getAttribute('aria-valuenow'))
-          // Set in a frame's callback: the timeline stands at that frame's time.
-          shown.push([Number(document.timeline.currentTime), value])
-          if (Math.abs(value - to) < 0.01) reached = true
-        }).observe(dial, { attributeFilter: ['aria-valuenow'] })
-        const tick = (time: number) => {
-          frames.push(time)
-          if (reached && frames.at(-1)! > shown.at(-1)![0]) resolve({ shown, frames })
-          else requestAnimationFrame(tick)
-        }
-        requestAnimationFrame(tick)
-      })
-    },
-    { name, to },
-  )
-  return () => page.evaluate((name) => window.sweeps![name]!, name)
-}
-
-declare global {
-  interface Window {
-    sweeps?: Record<string, Promise<{ shown: [number, number][]; frames: number[] }>>
-  }
-}
-
-/**
- * Checks a sweep from `from` to `to` took `ms` by the frames' own times, whatever the load:
- * the animation starts at its first frame (the one that still shows `from`, or jumps to it),
- * every frame less than `ms` after that shows the dial short of `to`, and the first frame
- * `ms` or more after it shows `to`.
- */
-function expectSweep(
-  { shown, frames }: { shown: [number, number][]; frames: number[] },
-  from: number,
-  to: number,
-  ms: number,
-) {
-  const [firstTime, firstValue] = shown[0]!
-  const start =
-    Math.abs(firstValue - from) < 0.01 ? firstTime : frames.filter((t) => t < firstTime).at(-1)!
-  const reachedAt = shown.find(([, value]) => Math.abs(value - to) < 0.01)![0]
-  const before = frames.filter((t) => t < reachedAt).at(-1)!
-  // Frame times are kept to a tenth of a millisecond.
-  expect(reachedAt - start, 'reached no sooner than the duration').toBeGreaterThanOrEqual(ms - 0.2)
-  expect(before - start, 'not yet reached a frame before').toBeLessThan(ms + 0.2)
-  for (const [time, value] of shown) {
-    if (time - start < ms - 0.2)
-      expect(Math.abs(value - to), `at ${time - start} ms`).toBeGreaterThan(0.01)
-  }
-}
 
 test.describe('booster panel', () => {
   test('the road of one change: Volume released at 73.4 with 30 stored', async ({ page }) => {
@@ -161,7 +100,7 @@ test.describe('booster panel', () => {
     ])
     const tile = (await page.getByRole('button', { name: 'Mute' }).boundingBox())!
     await page.touchscreen.tap(tile.x + 10, tile.y + 10)
-    await page.waitForTimeout(300)
+    await frames(page)
     expect((await hostCalls(page)).filter((c) => c.method === 'loadAds')).toHaveLength(1)
     await expect(page.getByRole('dialog', { name: 'Navigation menu' })).not.toBeInViewport()
     await expect(page.getByRole('slider', { name: 'Increase' })).toHaveAttribute(

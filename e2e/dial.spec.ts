@@ -1,5 +1,15 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { finger, glowOver, screenPixels, touchPath, type Point, type Rgb } from './support'
+import {
+  expectSweep,
+  finger,
+  frames,
+  glowOver,
+  type Point,
+  type Rgb,
+  screenPixels,
+  touchPath,
+  watchSweep,
+} from './support'
 
 // The demo page: one dial, 150 by 150, on the DarkMode ground, in a scrolling column.
 const RADIUS = 67.5
@@ -113,7 +123,8 @@ test.describe('touch', () => {
     const slider = await openDial(page, 'value=20')
     const box = await boxOf(slider)
     await touchPath(page, swipeUp(around(box, 180)))
-    await page.waitForTimeout(300) // room for a fling that must not come
+    // A fling, had there been one, would have moved the page within these frames.
+    await frames(page, 10)
     expect(await scrollTop(page)).toBe(0)
     // From 180 degrees straight up, the finger leaves the band at once; the last in-band move counts.
     const events = await dialEvents(page)
@@ -135,33 +146,14 @@ test.describe('touch', () => {
 })
 
 test.describe('following the initial value', () => {
-  test('the sweep from 0 to 100 takes 1.5 s', async ({ page }) => {
+  test('the sweep from 0 to 100 takes 1.5 s, through the frames between', async ({ page }) => {
     const slider = await openDial(page, 'value=0')
     await expect(slider).toHaveAttribute('aria-valuenow', '0')
-    const { elapsed, before } = await page.evaluate(
-      () =>
-        new Promise<{ elapsed: number; before: number[] }>((resolve) => {
-          const dial = document.querySelector('input[type=range]')!
-          const before: number[] = []
-          const start = performance.now()
-          window.setDialValue(100)
-          const watch = () => {
-            const now = performance.now()
-            const shown = Number(dial.getAttribute('aria-valuenow'))
-            if (shown === 100) resolve({ elapsed: now - start, before })
-            else {
-              before.push(shown)
-              requestAnimationFrame(watch)
-            }
-          }
-          requestAnimationFrame(watch)
-        }),
-    )
-    // The animation's clock starts at its first frame's time, which can lie a frame before
-    // the call that asked for it.
-    expect(elapsed).toBeGreaterThanOrEqual(1500 - 17)
-    expect(elapsed).toBeLessThan(1900)
-    expect(before.length).toBeGreaterThan(20) // it moved through frames, not in one jump
+    const sweep = await watchSweep(page, 'Volume', 100)
+    await page.evaluate(() => window.setDialValue(100))
+    const seen = await sweep()
+    expectSweep(seen, 0, 100, 1500)
+    expect(seen.shown.length).toBeGreaterThan(20) // it moved through frames, not in one jump
   })
 
   test('a later value sweeps from the previous one along the ease-out curve', async ({ page }) => {

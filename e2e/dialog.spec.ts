@@ -1,3 +1,4 @@
+import { animationsDone, frames } from './support'
 import { expect, test, type Page } from '@playwright/test'
 
 // The demo page: "Open dialog" shows a non-dismissible alert dialog ("Warning", Accept and
@@ -32,7 +33,7 @@ test.describe('modal dialogs', () => {
       await page.touchscreen.tap(x!, y!)
     }
     await page.keyboard.press('Escape')
-    await page.waitForTimeout(200)
+    await frames(page)
     await expect(dialog).toBeVisible()
     expect(await results(page)).toEqual([])
 
@@ -63,7 +64,7 @@ test.describe('modal dialogs', () => {
     expect(behind).toEqual({ inert: true, focused: false })
     // The menu button lies under the barrier: a tap there opens no drawer.
     await page.touchscreen.tap(28, 28)
-    await page.waitForTimeout(300)
+    await frames(page)
     expect(await page.evaluate(() => window.frameDemo!.drawer!.isOpen)).toBe(false)
   })
 
@@ -90,7 +91,7 @@ test.describe('modal dialogs', () => {
     await page.getByRole('button', { name: 'Open dismissible dialog' }).tap()
     const dialog = page.getByRole('dialog', { name: 'Choose' })
     await expect(dialog).toBeVisible()
-    await page.waitForTimeout(250)
+    await animationsDone(page)
     const look = await dialog.evaluate((el) => {
       const r = el.getBoundingClientRect()
       const style = getComputedStyle(el)
@@ -134,7 +135,7 @@ test.describe('modal dialogs', () => {
     await page.getByRole('button', { name: 'Open long dialog' }).tap()
     const dialog = page.getByRole('alertdialog', { name: 'Long' })
     await expect(dialog).toBeVisible()
-    await page.waitForTimeout(250)
+    await animationsDone(page)
     const box = (await dialog.boundingBox())!
     expect([box.y, box.y + box.height]).toEqual([24, 740 - 24])
     const content = page.locator('.k-dialog-content')
@@ -180,7 +181,7 @@ test.describe('modal dialogs', () => {
     await expect(page.getByRole('button', { name: 'Open another' })).toBeFocused()
     // The first one is still not dismissible.
     await page.touchscreen.tap(180, 100)
-    await page.waitForTimeout(200)
+    await frames(page)
     await expect(routes(page)).toHaveCount(1)
     expect(await results(page)).toEqual([null])
   })

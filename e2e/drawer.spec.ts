@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { finger, type Point } from './support'
+import { finger, frames, type Point } from './support'
 
 // The demo page: a DarkMode page in a DrawerLayout, 360 wide, so the drawer is 304 wide.
 const DRAWER_WIDTH = 304
@@ -172,7 +172,7 @@ test.describe('the side drawer', () => {
     await page.getByRole('button', { name: 'Alpha' }).tap()
     await page.getByRole('button', { name: 'Gamma' }).tap()
     expect(await page.evaluate(() => window.frameDemo!.taps)).toEqual(['Alpha', 'Gamma'])
-    await page.waitForTimeout(300)
+    await frames(page)
     expect(await isOpen(page)).toBe(true)
     await page.touchscreen.tap(340, 400)
     await expectSettled(page, false)

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { consoleErrors, finger, hostCalls, hostMethods, hostReady } from './support'
+import { consoleErrors, finger, frames, hostCalls, hostMethods, hostReady } from './support'
 
 const drawer = (page: Page) => page.getByRole('dialog', { name: 'Navigation menu' })
 const permissionDialog = (page: Page) => page.getByRole('alertdialog')
@@ -148,7 +148,7 @@ test.describe('permission dialog', () => {
       permissionDialog(page).getByText('Pardelin need to be allowed to access data'),
     ).toBeVisible()
     await page.touchscreen.tap(20, 700)
-    await page.waitForTimeout(300)
+    await frames(page)
     await expect(permissionDialog(page)).toBeVisible()
 
     const accept = permissionDialog(page).getByRole('button', { name: 'Accept' })
@@ -167,7 +167,8 @@ test.describe('permission dialog', () => {
     await page.goto('/')
     await expect(page.locator('[data-screen="home"]')).toBeVisible()
     await expect.poll(() => countOf(page, 'checkAndroid')).toBe(1)
-    await page.waitForTimeout(300)
+    // The host answers at once; a dialog would show within these frames.
+    await frames(page)
     await expect(permissionDialog(page)).toHaveCount(0)
   })
 })
@@ -205,7 +206,7 @@ test.describe('start-up sequence', () => {
             'aria-valuenow',
             '42.5',
           )
-          await page.waitForTimeout(300)
+          await frames(page)
           await expect(permissionDialog(page)).toHaveCount(0)
         }
       })

@@ -55,6 +55,7 @@ test.describe('splash', () => {
     await initBound(page)
     await page.goto('/?host.init=hold')
     await hostReady(page)
+    // A sleep on purpose: this test is about time passing with no answer.
     await page.waitForTimeout(1500)
     await expect(page.locator(loadingView)).toBeVisible()
     await page.evaluate(() => window.kestruneHost!.release('init'))

@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 
 /** The calls that the browser host has received, in order. */
 export function hostCalls(
@@ -70,6 +70,7 @@ export async function finger(page: Page) {
     async move(p: Point, steps = 6, stepMs = 16) {
       const from = at
       for (let i = 1; i <= steps; i++) {
+        // Sleeps on purpose: a finger takes time between moves, as the page's frames do.
         await page.waitForTimeout(stepMs)
         elapsedMs += stepMs
         at = { x: from.x + ((p.x - from.x) * i) / steps, y: from.y + ((p.y - from.y) * i) / steps }
@@ -78,6 +79,7 @@ export async function finger(page: Page) {
     },
     /** Lifts the finger after holding it still for `holdMs`. */
     async up(holdMs = 8) {
+      // A sleep on purpose: the finger rests that long before it lifts.
       await page.waitForTimeout(holdMs)
       elapsedMs += holdMs
       await send('touchEnd')
@@ -293,4 +295,92 @@ export async function scaleText(page: Page, factor: number): Promise<void> {
     if (document.querySelector('html')) start()
     else document.addEventListener('DOMContentLoaded', start)
   }, factor)
+}
+
+/**
+ * Resolves once the page has drawn `count` more frames: by then whatever the last input set
+ * going (a render, a dialog, an animation's first step) has shown, so a test can check that
+ * nothing came of it.
+ */
+export function frames(page: Page, count = 3): Promise<void> {
+  return page.evaluate(
+    (count) =>
+      new Promise<void>((resolve) => {
+        const step = (left: number) =>
+          left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1))
+        step(count)
+      }),
+    count,
+  )
+}
+
+/** Resolves once no animation (a page transition, a dialog coming in) runs on the page. */
+export function animationsDone(page: Page): Promise<unknown> {
+  return page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running'),
+  )
+}
+
+/**
+ * Starts watching a dial sweep to `to`: the time of every frame, and each value the dial
+ * shows with the time of the frame that showed it. Resolves a frame after it shows `to`.
+ */
+export async function watchSweep(page: Page, name: string, to: number) {
+  await page.evaluate(
+    ({ name, to }) => {
+      const dial = document.querySelector(`input[type="range"][aria-label="${name}"]`)!
+      const shown: [time: number, value: number][] = []
+      const frames: number[] = []
+      window.sweeps ??= {}
+      window.sweeps[name] = new Promise((resolve) => {
+        let reached = false
+        new MutationObserver(() => {
+          const value = Number(dial.getAttribute('aria-valuenow'))
+          // Set in a frame's callback: the timeline stands at that frame's time.
+          shown.push([Number(document.timeline.currentTime), value])
+          if (Math.abs(value - to) < 0.01) reached = true
+        }).observe(dial, { attributeFilter: ['aria-valuenow'] })
+        const tick = (time: number) => {
+          frames.push(time)
+          if (reached && frames.at(-1)! > shown.at(-1)![0]) resolve({ shown, frames })
+          else requestAnimationFrame(tick)
+        }
+        requestAnimationFrame(tick)
+      })
+    },
+    { name, to },
+  )
+  return () => page.evaluate((name) => window.sweeps![name]!, name)
+}
+
+declare global {
+  interface Window {
+    sweeps?: Record<string, Promise<{ shown: [number, number][]; frames: number[] }>>
+  }
+}
+
+/**
+ * Checks a sweep from `from` to `to` took `ms` by the frames' own times, whatever the load:
+ * the animation starts at its first frame (the one that still shows `from`, or jumps to it),
+ * every frame less than `ms` after that shows the dial short of `to`, and the first frame
+ * `ms` or more after it shows `to`.
+ */
+export function expectSweep(
+  { shown, frames }: { shown: [number, number][]; frames: number[] },
+  from: number,
+  to: number,
+  ms: number,
+) {
+  const [firstTime, firstValue] = shown[0]!
+  const start =
+    Math.abs(firstValue - from) < 0.01 ? firstTime : frames.filter((t) => t < firstTime).at(-1)!
+  const reachedAt = shown.find(([, value]) => Math.abs(value - to) < 0.01)![0]
+  const before = frames.filter((t) => t < reachedAt).at(-1)!
+  // Frame times are kept to a tenth of a millisecond.
+  expect(reachedAt - start, 'reached no sooner than the duration').toBeGreaterThanOrEqual(ms - 0.2)
+  expect(before - start, 'not yet reached a frame before').toBeLessThan(ms + 0.2)
+  for (const [time, value] of shown) {
+    if (time - start < ms - 0.2)
+      expect(Math.abs(value - to), `at ${time - start} ms`).toBeGreaterThan(0.01)
+  }
 }

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { consoleErrors, hostMethods, initBound, sendTheme } from './support'
+import { consoleErrors, frames, hostMethods, initBound, sendTheme } from './support'
 
 declare global {
   interface Window {
@@ -227,7 +227,7 @@ test.describe('theme picker', () => {
     ]) {
       await page.touchscreen.tap(x!, y!)
     }
-    await page.waitForTimeout(300)
+    await frames(page)
     await expect(pickerOf(page)).toBeVisible()
     expect(await themeLog(page)).toEqual({ sent: [], states: [] })
 

@@ -190,35 +190,96 @@ const action: fc.Arbitrary<Action> = fc.oneof(
   }),
 )
 
+/**
+ * The panel as the steps alone say it must behave: each ad step waits for its own answer or
+ * its time-out, and its continuation stores its value and sends the pair of that moment.
+ */
+class PanelModel {
+  private volume = 0
+  private boost = 0
+  private now = 0
+  private readonly steps: { deadline: number; done: boolean; run: () => [number, number] }[] = []
+  /** The ad steps whose "loadAds" the host has not answered, oldest first. */
+  private readonly unanswered: PanelModel['steps'] = []
+  readonly sent: { volume: string; boost: string }[] = []
+
+  constructor(
+    private readonly timeoutMs: number,
+    private readonly presets: { volume: readonly number[]; increase: readonly number[] },
+  ) {}
+
+  apply(a: Action): void {
+    switch (a.kind) {
+      case 'increase':
+        return this.adStep(() => {
+          this.boost = a.value
+          return [this.volume, this.boost]
+        })
+      case 'volume':
+        return this.adStep(() => {
+          this.volume = a.value
+          return [a.value, this.boost]
+        })
+      case 'preset':
+        return this.adStep(() => {
+          this.boost = this.presets.increase[a.position]!
+          this.volume = this.presets.volume[a.position]!
+          return [this.volume, this.boost]
+        })
+      case 'start':
+        this.volume = a.value
+        return
+      case 'time':
+        return this.pass(a.ms)
+      case 'answer': {
+        if (this.unanswered.length === 0) return
+        // Whatever the answer, error or unknown method included, the step goes on.
+        const [step] = this.unanswered.splice(a.pick % this.unanswered.length, 1)
+        this.finish(step!)
+      }
+    }
+  }
+
+  /** Time passes: the steps whose time is up go on, the earliest first. */
+  pass(ms: number): void {
+    const target = this.now + ms
+    for (;;) {
+      const due = this.steps
+        .filter((s) => !s.done && s.deadline <= target)
+        .reduce<PanelModel['steps'][number] | undefined>(
+          (first, s) => (first && first.deadline <= s.deadline ? first : s),
+          undefined,
+        )
+      if (!due) break
+      this.now = due.deadline
+      this.finish(due)
+    }
+    this.now = target
+  }
+
+  private adStep(run: () => [number, number]): void {
+    const step = { deadline: this.now + this.timeoutMs, done: false, run }
+    this.steps.push(step)
+    this.unanswered.push(step)
+  }
+
+  private finish(step: PanelModel['steps'][number]): void {
+    if (step.done) return
+    step.done = true
+    const [volume, boost] = step.run()
+    this.sent.push({ volume: String(Math.trunc(volume)), boost: String(Math.trunc(boost)) })
+  }
+}
+
 describe('any interleaving of releases, taps and answers', () => {
-  it('keeps every "change" true to its own continuation and clears the overlay at the end', async () => {
+  it("sends each ad step's own pair, as the steps alone say, and clears the overlay at the end", async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(action, { maxLength: 30 }), async (actions) => {
         f = await fresh()
-        // Each continuation's own pair, read at the moment "change" goes out.
-        const expected: { volume: string; boost: string }[] = []
-        let continuations = 0
-        const original = f.host.call.bind(f.host)
-        f.host.call = (method, args) => {
-          if (method === 'change') {
-            continuations++
-            expected.push({
-              volume: String(Math.trunc(f.home.valueVolume)),
-              boost: String(Math.trunc(f.home.valueIncrease)),
-            })
-          }
-          return original(method, args)
-        }
-
+        const model = new PanelModel(f.timeoutMs, f.home)
         const check = () => {
-          const sent = changes()
-          expect(sent).toEqual(expected)
-          for (const pair of sent) {
-            expect(pair!.volume).toMatch(/^\d+$/)
-            expect(pair!.boost).toMatch(/^\d+$/)
-          }
+          expect(changes()).toEqual(model.sent)
           expect(f.home.change.filter(Boolean).length).toBeLessThanOrEqual(1)
-          expect(sent.length).toBe(continuations)
         }
 
         for (const a of actions) {
@@ -248,11 +309,13 @@ describe('any interleaving of releases, taps and answers', () => {
               else call.unknown()
             }
           }
+          model.apply(a)
           await flush()
           check()
         }
         // Every ad step ends, answered or timed out: the overlay must be gone.
         f.clock.frame(f.timeoutMs)
+        model.pass(f.timeoutMs)
         await flush()
         check()
         expect(f.screen.ready).toBe(true)
