@@ -61,6 +61,7 @@ export default defineConfig(({ command, mode }) => {
         'scripts/**/*.test.{ts,mjs}',
       ],
       restoreMocks: true,
+      setupFiles: ['src/testing/setup.ts'],
     },
   }
 })

@@ -8,7 +8,7 @@ import { render } from 'preact'
 import { useEffect, useState } from 'preact/hooks'
 import { AppTheme, themeRecordOf } from '../src/appTheme'
 import { argbToCss } from '../src/platform/color'
-import { setClock } from '../src/platform/clock'
+import { clock } from '../src/platform/clock'
 import { watchInputModality } from '../src/platform/inputModality'
 import { textStyleCss } from '../src/platform/textStyle'
 import {
@@ -30,7 +30,7 @@ declare global {
 const params = new URLSearchParams(location.search)
 if (params.get('clock') === 'manual') {
   const manual = new ManualClock(performance.now())
-  setClock(manual)
+  clock.set(manual)
   window.dialClock = manual
 }
 if (params.has('bench')) setDialDrawProbe(recordMoveTimings())

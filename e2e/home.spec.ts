@@ -116,8 +116,8 @@ test.describe('drawer', () => {
     const errors = consoleErrors(page)
     await openHome(page)
     await page.evaluate(() => {
-      const setLinkLauncher = window.kestruneDev!.setLinkLauncher as (launcher: unknown) => void
-      setLinkLauncher({ canOpen: () => Promise.resolve(false), open: async () => {} })
+      const linkLauncher = window.kestruneDev!.linkLauncher as { set(launcher: unknown): void }
+      linkLauncher.set({ canOpen: () => Promise.resolve(false), open: async () => {} })
     })
     await page.getByRole('button', { name: 'Open navigation menu' }).click()
     await drawer(page).getByRole('button', { name: 'Feedback' }).click()

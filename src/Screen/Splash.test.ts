@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { setClock } from '../platform/clock'
-import { setErrorSink } from '../platform/errorLog'
-import { ManualClock } from '../platform/manualClock'
-import { installFakeHost, type FakeHost } from '../testing/fakeHost'
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { ManualClock } from '../platform/manualClock'
+import type { FakeHost } from '../testing/fakeHost'
+import { installFakes } from '../testing/fakes'
 import { config, INIT_STEP_TIMEOUT_MS } from './Splash'
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
@@ -11,18 +10,12 @@ let host: FakeHost
 let clock: ManualClock
 let logged: unknown[]
 let loaded: number
-let undo: (() => void)[]
 
 beforeEach(() => {
-  const fake = installFakeHost()
-  host = fake.host
-  clock = new ManualClock()
-  logged = []
+  ;({ host, clock, logged } = installFakes())
   loaded = 0
-  undo = [fake.restore, setClock(clock), setErrorSink((error) => logged.push(error))]
   config(() => loaded++)
 })
-afterEach(() => undo.forEach((restore) => restore()))
 
 describe('the splash\'s bound on "init"', () => {
   it('goes on at the bound as after a failure, logged once; a late answer does nothing', async () => {

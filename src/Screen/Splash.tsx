@@ -56,13 +56,15 @@ export function config(
   const proceed = () => {
     if (done) return
     done = true
-    clock().clearTimeout(timer)
+    clock.use().clearTimeout(timer)
     onLoaded()
   }
-  const timer = clock().setTimeout(
-    () => fail(new Error(`Host "init" gave no answer within ${timeoutMs} ms`)),
-    timeoutMs,
-  )
+  const timer = clock
+    .use()
+    .setTimeout(
+      () => fail(new Error(`Host "init" gave no answer within ${timeoutMs} ms`)),
+      timeoutMs,
+    )
   HostChannel.init().then(proceed, fail)
 }
 

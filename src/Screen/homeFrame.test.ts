@@ -2,14 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppTheme } from '../appTheme'
 import type { PreferencesBackend } from '../platform/preferences'
 
-type Modules = {
+type Modules = import('../testing/fakes').Fakes & {
   frame: typeof import('./homeFrame')
   home: typeof import('./homeState')
-  host: import('../testing/fakeHost').FakeHost
-  logged: unknown[]
   store: DeferredStore
-  setLinkLauncher: typeof import('../platform/linkLauncher').setLinkLauncher
-  setShareSheet: typeof import('../platform/shareSheet').setShareSheet
 }
 
 /** A device store whose load completes when the test says. */
@@ -32,21 +28,17 @@ class DeferredStore implements PreferencesBackend {
   async write() {}
 }
 
+/** Fresh modules, with every seam faked; the store's load completes when the test says. */
 async function fresh(stored: Record<string, string> = {}): Promise<Modules> {
   vi.resetModules()
   const frame = await import('./homeFrame')
   const home = await import('./homeState')
-  const { installFakeHost } = await import('../testing/fakeHost')
-  const { setErrorSink } = await import('../platform/errorLog')
-  const { setPreferencesBackend } = await import('../platform/preferences')
-  const { setLinkLauncher } = await import('../platform/linkLauncher')
-  const { setShareSheet } = await import('../platform/shareSheet')
-  const { host } = installFakeHost()
-  const logged: unknown[] = []
-  setErrorSink((e) => logged.push(e))
+  const { installFakes } = await import('../testing/fakes')
+  const { preferencesBackend } = await import('../platform/preferences')
+  const fakes = installFakes()
   const store = new DeferredStore(stored)
-  setPreferencesBackend(store)
-  return { frame, home, host, logged, store, setLinkLauncher, setShareSheet }
+  preferencesBackend.set(store)
+  return { ...fakes, frame, home, store }
 }
 
 function screen() {
@@ -195,30 +187,24 @@ describe('the drawer entries', () => {
       [`Could not launch ${link}`],
     ],
   ])('Feedback %s', async (_name, canOpen, opened, errors) => {
-    const open = vi.fn(async () => {})
-    m.setLinkLauncher({ canOpen: () => Promise.resolve(canOpen), open })
+    m.launcher.canOpenAnswer = canOpen
     m.frame.drawerActions.feedback()
     await flush()
-    expect(open.mock.calls.map((c) => (c as unknown[])[0])).toEqual(opened)
+    expect(m.launcher.asked).toEqual([link])
+    expect(m.launcher.opened).toEqual(opened)
     expect(m.logged.map(String)).toEqual(errors.map((e) => `Error: ${e}`))
   })
 
   it('_launchURL fails when the launcher reports an error', async () => {
-    m.setLinkLauncher({
-      canOpen: async () => Promise.reject(new Error('no launcher')),
-      open: async () => {},
-    })
+    m.launcher.canOpen = () => Promise.reject(new Error('no launcher'))
     await expect(m.frame._launchURL('http://x')).rejects.toThrow('no launcher')
   })
 
   it('Share hands the title "Share App" and the link, and a refusal only reaches the log', async () => {
-    const sheet = vi.fn((_request: { title: string; url: string }) =>
-      Promise.reject(new Error('Share API not available in this browser')),
-    )
-    m.setShareSheet({ share: sheet })
+    m.share.refusal = new Error('Share API not available in this browser')
     m.frame.drawerActions.share()
     await flush()
-    expect(sheet).toHaveBeenCalledWith({ title: 'Share App', url: link })
+    expect(m.share.requests).toEqual([{ title: 'Share App', url: link }])
     expect(String(m.logged[0])).toContain('Share API not available')
   })
 

@@ -36,7 +36,7 @@ export function runStartUp(screen: StartUpScreen): void {
 
 /** Opens `link` outside the app; fails with "Could not launch " and the link if none can. */
 export async function _launchURL(link: string): Promise<void> {
-  const launcher = linkLauncher()
+  const launcher = linkLauncher.use()
   if (!(await launcher.canOpen(link))) throw new Error(`Could not launch ${link}`)
   await launcher.open(link)
 }

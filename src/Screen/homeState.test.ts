@@ -11,21 +11,14 @@ type Fakes = {
   timeoutMs: number
 }
 
-/** Fresh module values, a fake host, a fake clock and a captured error log, for each test. */
+/** Fresh module values, with every seam faked (the host, the clock, the log), for each test. */
 async function fresh(): Promise<Fakes> {
   vi.resetModules()
   const home = await import('./homeState')
-  const { installFakeHost } = await import('../testing/fakeHost')
-  const { ManualClock } = await import('../platform/manualClock')
-  const { setClock } = await import('../platform/clock')
-  const { setErrorSink } = await import('../platform/errorLog')
+  const { installFakes } = await import('../testing/fakes')
   const { AD_STEP_TIMEOUT_MS } = await import('../util/admob_ads')
-  const { host } = installFakeHost()
+  const { host, clock, logged } = installFakes()
   host.auto('change', { value: undefined })
-  const clock = new ManualClock()
-  setClock(clock)
-  const logged: unknown[] = []
-  setErrorSink((e) => logged.push(e))
   const screen = {
     ready: true,
     rebuilds: 0,

@@ -3,11 +3,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { AppTheme, themeRecordOf } from '../appTheme'
 import { ThemeBloc } from '../bloc/theme_bloc'
 import { BlocProvider, useBloc } from '../platform/blocScope'
-import { setClock } from '../platform/clock'
-import { ManualClock } from '../platform/manualClock'
-import { setErrorSink } from '../platform/errorLog'
+import type { ManualClock } from '../platform/manualClock'
 import { Navigator, PAGE_TRANSITION_MS, useNavigator } from '../platform/navigator'
-import { setPreferencesBackend, type PreferencesBackend } from '../platform/preferences'
+import { preferencesBackend, type PreferencesBackend } from '../platform/preferences'
+import { installFakes } from '../testing/fakes'
 import { Theme_Change } from './themeChange'
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
@@ -33,29 +32,22 @@ async function openPicker() {
 const previewOf = (theme: string) => screen.getByRole('button', { name: theme })
 
 let clock: ManualClock
-let restore: (() => void)[] = []
+let logged: unknown[]
 const animate = Object.getOwnPropertyDescriptor(Element.prototype, 'animate')!
-const logged: unknown[] = []
 
 beforeEach(() => {
-  clock = new ManualClock()
-  logged.length = 0
-  restore = [setClock(clock), setErrorSink((error) => logged.push(error))]
+  ;({ clock, logged } = installFakes())
   Object.defineProperty(Element.prototype, 'animate', { value: undefined, configurable: true })
   history.replaceState(null, '')
 })
 
 afterEach(() => {
   cleanup()
-  for (const undo of restore) undo()
   Object.defineProperty(Element.prototype, 'animate', animate)
 })
 
 describe('Theme_Change', () => {
   it('shows the six previews in table order, each a button named in words for its theme', async () => {
-    restore.push(
-      setPreferencesBackend({ loadAll: () => Promise.resolve(new Map()), write: async () => {} }),
-    )
     await openPicker()
     const previews = screen.getAllByRole('button').filter((b) => b.tagName === 'IMG')
     expect(previews.map((p) => p.getAttribute('alt'))).toEqual([
@@ -81,7 +73,7 @@ describe('Theme_Change', () => {
         return Promise.resolve()
       },
     }
-    restore.push(setPreferencesBackend(backend))
+    preferencesBackend.set(backend)
     await openPicker()
     const page = previewOf('Orage').closest('.k-page')!
 
@@ -102,12 +94,10 @@ describe('Theme_Change', () => {
   })
 
   it('a store that fails leaves the theme applied and the page closing; the failure is logged', async () => {
-    restore.push(
-      setPreferencesBackend({
-        loadAll: () => Promise.reject(new Error('store unreachable')),
-        write: async () => {},
-      }),
-    )
+    preferencesBackend.set({
+      loadAll: () => Promise.reject(new Error('store unreachable')),
+      write: async () => {},
+    })
     await openPicker()
     await act(() => previewOf('Pink').click())
     await settle()

@@ -1,3 +1,5 @@
+import { seam } from './seam'
+
 /**
  * Time as the app sees it: the current time, timers and animation frames. Tests swap in
  * their own clock to say exactly when time passes.
@@ -20,18 +22,5 @@ export const browserClock: Clock = {
   cancelFrame: (handle) => cancelAnimationFrame(handle),
 }
 
-let current: Clock = browserClock
-
-/** The clock in force. */
-export function clock(): Clock {
-  return current
-}
-
-/** Puts another clock in place; returns the function that puts the old one back. */
-export function setClock(next: Clock): () => void {
-  const previous = current
-  current = next
-  return () => {
-    current = previous
-  }
-}
+/** The clock in force: the browser's own, or a test's. */
+export const clock = seam<Clock>(browserClock)

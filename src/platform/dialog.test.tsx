@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { backToClaim, isBackClaimed } from './backActions'
-import { setClock } from './clock'
-import { ManualClock } from './manualClock'
+import type { ManualClock } from './manualClock'
+import { installFakes } from '../testing/fakes'
 import {
   AlertDialog,
   DIALOG_EXIT_MS,
@@ -57,21 +57,18 @@ const okDialog: DialogRender<string> = (close) => (
 )
 
 let clock: ManualClock
-let restoreClock: () => void
 const animate = Object.getOwnPropertyDescriptor(Element.prototype, 'animate')
 const routes = () => document.querySelectorAll('.k-dialog-route')
 const behindInert = () => screen.getByText('Behind').closest('[inert]') !== null
 
 beforeEach(() => {
-  clock = new ManualClock(1000)
-  restoreClock = setClock(clock)
+  clock = installFakes().clock
   // Without the animation API the transitions run on the clock, so the test says when they end.
   Object.defineProperty(Element.prototype, 'animate', { value: undefined, configurable: true })
 })
 
 afterEach(() => {
   cleanup()
-  restoreClock()
   if (animate) Object.defineProperty(Element.prototype, 'animate', animate)
   else delete (Element.prototype as { animate?: unknown }).animate
 })

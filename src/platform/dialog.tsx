@@ -212,11 +212,11 @@ function play(
   then: () => void = () => {},
 ): void {
   if (motionReduced()) {
-    clock().setTimeout(then, 0)
+    clock.use().setTimeout(then, 0)
     return
   }
   if (typeof element.animate !== 'function') {
-    clock().setTimeout(then, ms)
+    clock.use().setTimeout(then, ms)
     return
   }
   const animation = element.animate(keyframes, { duration: ms, easing: FAST_OUT_SLOW_IN })

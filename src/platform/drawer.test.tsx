@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { backToClaim, isBackClaimed } from './backActions'
-import { setClock } from './clock'
-import { ManualClock } from './manualClock'
+import type { ManualClock } from './manualClock'
+import { installFakes } from '../testing/fakes'
 import {
   DRAWER_FLING_VELOCITY,
   DRAWER_SETTLE_MS,
@@ -13,7 +13,6 @@ import {
 } from './drawer'
 
 let clock: ManualClock
-let restoreClock: () => void
 let controller: DrawerController
 const entryTaps: string[] = []
 
@@ -48,15 +47,13 @@ const hidden = () => drawer().style.visibility === 'hidden'
 const run = (ms: number) => act(() => clock.frame(ms))
 
 beforeEach(() => {
-  clock = new ManualClock(1000)
-  restoreClock = setClock(clock)
+  clock = installFakes().clock
   entryTaps.length = 0
   render(<Fixture />)
 })
 
 afterEach(() => {
   cleanup()
-  restoreClock()
   while (backToClaim()) {
     // Leave no claim behind for the next test.
   }

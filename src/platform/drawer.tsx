@@ -252,7 +252,7 @@ class DrawerMotion {
 
   private stopSlide(): void {
     if (this.frame === null) return
-    clock().cancelFrame(this.frame)
+    clock.use().cancelFrame(this.frame)
     this.frame = null
   }
 
@@ -264,15 +264,15 @@ class DrawerMotion {
     this.stopSlide()
     const from = this.position
     const duration = motionReduced() ? 0 : DRAWER_SETTLE_MS * Math.abs(target - from)
-    const start = clock().now()
+    const start = clock.use().now()
     const step = (time: number) => {
       const t = duration > 0 ? Math.min(1, Math.max(0, (time - start) / duration)) : 1
       const eased = 1 - (1 - t) ** 3
       this.position = t === 1 ? target : from + (target - from) * eased
-      this.frame = t === 1 ? null : clock().requestFrame(step)
+      this.frame = t === 1 ? null : clock.use().requestFrame(step)
       this.paint()
     }
-    this.frame = clock().requestFrame(step)
+    this.frame = clock.use().requestFrame(step)
     this.paint()
   }
 

@@ -1,14 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { catchUncaught, setErrorSink, unawaited } from './errorLog'
+import { installFakes } from '../testing/fakes'
+import { catchUncaught, unawaited } from './errorLog'
 
 const undo: (() => void)[] = []
 afterEach(() => undo.splice(0).forEach((f) => f()))
 
-function capture(): unknown[] {
-  const logged: unknown[] = []
-  undo.push(setErrorSink((e) => logged.push(e)))
-  return logged
-}
+const capture = (): unknown[] => installFakes().logged
 
 describe('the log of uncaught errors', () => {
   it('takes the failure of a request that nobody waits for, and nothing of a success', async () => {

@@ -3,15 +3,18 @@
  * to the console and never shown to the user.
  */
 
+import { seam } from './seam'
+
 export type ErrorSink = (error: unknown) => void
 
 const consoleSink: ErrorSink = (error) => console.error('Uncaught error:', error)
 
-let sink: ErrorSink = consoleSink
+/** Where failures go: the console, or a test's list. */
+export const errorSink = seam<ErrorSink>(consoleSink)
 
 /** Records one failure that nobody waits for. */
 export function logUncaught(error: unknown): void {
-  sink(error)
+  errorSink.use()(error)
 }
 
 /**
@@ -20,15 +23,6 @@ export function logUncaught(error: unknown): void {
  */
 export function unawaited(request: Promise<unknown>): void {
   request.catch(logUncaught)
-}
-
-/** Swaps where failures go, for a test; returns the function that puts the old sink back. */
-export function setErrorSink(next: ErrorSink): () => void {
-  const previous = sink
-  sink = next
-  return () => {
-    sink = previous
-  }
 }
 
 /**

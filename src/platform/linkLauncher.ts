@@ -1,5 +1,6 @@
 import { AppLauncher } from '@capacitor/app-launcher'
 import { exposeForDev } from './devHandle'
+import { seam } from './seam'
 
 /** Opens links outside the app, in whatever app the system picks for them. */
 export interface LinkLauncher {
@@ -21,20 +22,7 @@ const capacitorLauncher: LinkLauncher = {
   },
 }
 
-let current: LinkLauncher = capacitorLauncher
+/** The launcher in force: Capacitor's, or a test's. */
+export const linkLauncher = seam<LinkLauncher>(capacitorLauncher)
 
-/** The launcher in force. */
-export function linkLauncher(): LinkLauncher {
-  return current
-}
-
-/** Puts another launcher in place (a fake in tests); returns the function that undoes it. */
-export function setLinkLauncher(next: LinkLauncher): () => void {
-  const previous = current
-  current = next
-  return () => {
-    current = previous
-  }
-}
-
-exposeForDev('setLinkLauncher', setLinkLauncher)
+exposeForDev('linkLauncher', linkLauncher)

@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact
 import { useState } from 'preact/hooks'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppBar } from './appBar'
-import { setClock } from './clock'
-import { ManualClock } from './manualClock'
+import type { ManualClock } from './manualClock'
+import { installFakes, type FakeSystemBack } from '../testing/fakes'
 import {
   Navigator,
   PAGE_TRANSITION_MS,
@@ -11,7 +11,6 @@ import {
   type DevNavigator,
   type NavigatorHandle,
 } from './navigator'
-import { systemBack } from './systemBack'
 import { DEFAULT_LIGHT_THEME, Theme, useTheme, type ThemeData } from './theme'
 
 const renders: Record<string, number> = {}
@@ -55,15 +54,14 @@ function app(note = '') {
 
 let clock: ManualClock
 const animate = Object.getOwnPropertyDescriptor(Element.prototype, 'animate')!
-let restoreClock: () => void
+let back: FakeSystemBack
 const wrapperOf = (name: string) =>
   document.querySelector(`[data-page="${name}"]`)!.closest('.k-page')!
 const settle = (ms: number) => act(() => clock.frame(ms))
 
 beforeEach(() => {
   for (const key of Object.keys(renders)) delete renders[key]
-  clock = new ManualClock()
-  restoreClock = setClock(clock)
+  ;({ clock, back } = installFakes())
   // Without the animation API the transitions run on the clock, so the test says when they end.
   Object.defineProperty(Element.prototype, 'animate', { value: undefined, configurable: true })
   history.replaceState(null, '')
@@ -71,7 +69,6 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup()
-  restoreClock()
   Object.defineProperty(Element.prototype, 'animate', animate)
   vi.restoreAllMocks()
 })
@@ -193,26 +190,19 @@ describe('Navigator', () => {
   })
 
   it("the phone's back closes the top page, and on the first page leaves the app", async () => {
-    let press: (() => void) | undefined
-    const stop = vi.fn()
-    vi.spyOn(systemBack, 'listen').mockImplementation((handler) => {
-      press = handler
-      return stop
-    })
-    const leaveApp = vi.spyOn(systemBack, 'leaveApp').mockImplementation(() => {})
     const { unmount } = render(app())
     await act(() => navigator.push(<CountingPage name="second" />))
 
-    await act(() => press!())
+    await act(() => void back.press())
     await settle(PAGE_TRANSITION_MS)
     expect(document.querySelector('[data-page="second"]')).toBeNull()
-    expect(leaveApp).not.toHaveBeenCalled()
+    expect(back.left).toBe(0)
 
-    await act(() => press!())
-    expect(leaveApp).toHaveBeenCalledTimes(1)
+    await act(() => void back.press())
+    expect(back.left).toBe(1)
     // Effect clean-ups of an unmounted tree run after the next paint.
     await act(() => Promise.resolve(unmount()))
-    expect(stop).toHaveBeenCalled()
+    expect(back.listeners).toBe(0)
   })
 
   it('the dev handle opens a page component', async () => {

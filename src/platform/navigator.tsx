@@ -74,7 +74,8 @@ function playTransition(element: HTMLElement, direction: 'normal' | 'reverse'): 
  * once (in a later step) with reduced motion.
  */
 function afterAnimations(animations: readonly Animation[], then: () => void): void {
-  if (animations.length === 0) clock().setTimeout(then, motionReduced() ? 0 : PAGE_TRANSITION_MS)
+  if (animations.length === 0)
+    clock.use().setTimeout(then, motionReduced() ? 0 : PAGE_TRANSITION_MS)
   else Promise.all(animations.map((a) => a.finished)).then(then, then)
 }
 
@@ -157,7 +158,7 @@ class PageStack implements NavigatorHandle {
   /** Starts listening to the browser's and the phone's back; returns the function that stops. */
   attach(): () => void {
     window.addEventListener('popstate', this.onPopState)
-    const stopSystemBack = systemBack.listen(this.onSystemBack)
+    const stopSystemBack = systemBack.use().listen(this.onSystemBack)
     const stopWatchingClaims = watchBackClaims(() => this.syncHistory())
     const dev: DevNavigator = {
       push: this.push,
@@ -235,7 +236,7 @@ class PageStack implements NavigatorHandle {
 
   private readonly onSystemBack = (): void => {
     if (backToClaim()) return
-    if (!this.pop()) systemBack.leaveApp()
+    if (!this.pop()) systemBack.use().leaveApp()
   }
 
   /** Moves the browser history to the entry of the current depth. */

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { setErrorSink } from './errorLog'
+import { errorSink } from './errorLog'
 import {
   capacitorBackend,
   preferences,
   PreferenceTypeError,
-  setPreferencesBackend,
+  preferencesBackend,
   type PreferencesBackend,
 } from './preferences'
 
@@ -37,7 +37,7 @@ afterEach(() => {
 describe('the shared store', () => {
   it('is loaded once, also by accesses made while the load runs', async () => {
     const { backend, loads } = manualBackend({ dark: '4' })
-    restore = setPreferencesBackend(backend)
+    restore = preferencesBackend.set(backend)
     const first = preferences()
     const second = preferences()
     expect(loads).toHaveLength(1)
@@ -52,7 +52,7 @@ describe('the shared store', () => {
 
   it('forgets a failed load: every waiting access fails, the next one loads again', async () => {
     const { backend, loads } = manualBackend({ dark: '5' })
-    restore = setPreferencesBackend(backend)
+    restore = preferencesBackend.set(backend)
     const waiting = [preferences(), preferences()]
     loads[0]!.reject(new Error('store unreachable'))
     for (const access of waiting) await expect(access).rejects.toThrow('store unreachable')
@@ -65,7 +65,7 @@ describe('the shared store', () => {
 
   it('a write changes the memory copy at once and does not wait for the device', async () => {
     const { backend, loads, writes } = manualBackend()
-    restore = setPreferencesBackend(backend)
+    restore = preferencesBackend.set(backend)
     const access = preferences()
     loads[0]!.resolve()
     const store = await access
@@ -78,10 +78,10 @@ describe('the shared store', () => {
 
   it('a failed device write goes to the log and the memory copy keeps the value', async () => {
     const logged: unknown[] = []
-    const restoreSink = setErrorSink((error) => logged.push(error))
+    const restoreSink = errorSink.set((error) => logged.push(error))
     try {
       const { backend, loads, writes } = manualBackend({ dark: '2' })
-      restore = setPreferencesBackend(backend)
+      restore = preferencesBackend.set(backend)
       const access = preferences()
       loads[0]!.resolve()
       const store = await access
@@ -97,7 +97,7 @@ describe('the shared store', () => {
 
   it('refuses to write a value that is not an integer', async () => {
     const { backend, loads, writes } = manualBackend()
-    restore = setPreferencesBackend(backend)
+    restore = preferencesBackend.set(backend)
     const access = preferences()
     loads[0]!.resolve()
     const store = await access
@@ -115,14 +115,14 @@ describe('integer values', () => {
     ['7', 7],
     ['03', 3],
   ])('"%s" reads as %d', async (stored, expected) => {
-    restore = setPreferencesBackend(fixedBackend({ dark: stored }))
+    restore = preferencesBackend.set(fixedBackend({ dark: stored }))
     expect((await preferences()).getInt('dark')).toBe(expected)
   })
 
   it.each(['', 'abc', '3.5', ' 3', '1e1', '0x10', 'true', '99999999999999999999'])(
     '"%s" fails the read',
     async (stored) => {
-      restore = setPreferencesBackend(fixedBackend({ dark: stored }))
+      restore = preferencesBackend.set(fixedBackend({ dark: stored }))
       const store = await preferences()
       expect(() => store.getInt('dark')).toThrow(PreferenceTypeError)
     },
@@ -133,7 +133,7 @@ describe('over Capacitor in a browser', () => {
   it('loads and writes localStorage under the plugin prefix', async () => {
     localStorage.setItem('CapacitorStorage.dark', '4')
     localStorage.setItem('kestrune.host.volume', '50')
-    restore = setPreferencesBackend(capacitorBackend)
+    restore = preferencesBackend.set(capacitorBackend)
     const store = await preferences()
     expect(store.getInt('dark')).toBe(4)
     expect(store.getInt('kestrune.host.volume')).toBeUndefined()
@@ -144,7 +144,7 @@ describe('over Capacitor in a browser', () => {
 
   it('a localStorage that throws fails the access, and the next access tries again', async () => {
     localStorage.setItem('CapacitorStorage.dark', '6')
-    restore = setPreferencesBackend(capacitorBackend)
+    restore = preferencesBackend.set(capacitorBackend)
     const storage = window.localStorage
     const blocked = vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
       throw new DOMException('Access denied', 'SecurityError')

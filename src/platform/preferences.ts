@@ -1,5 +1,6 @@
 import { Preferences } from '@capacitor/preferences'
 import { unawaited } from './errorLog'
+import { seam } from './seam'
 
 /**
  * The persistent key-value store of the device, as the app reaches it: every value of the
@@ -81,34 +82,25 @@ export class PreferencesStore {
   }
 }
 
-let backend: PreferencesBackend = capacitorBackend
-let shared: Promise<PreferencesStore> | undefined
+/** Where the values live: the device's store, or a test's. */
+export const preferencesBackend = seam<PreferencesBackend>(capacitorBackend)
+
+let shared: { backendChanges: number; loading: Promise<PreferencesStore> } | undefined
 
 /**
  * The shared store. The first access loads it; every later access, also one made while that
- * load runs, gets the same store. A failed load is forgotten, so the next access tries again.
+ * load runs, gets the same store. A failed load is forgotten, so the next access tries again;
+ * so is the store once another backend is put in place.
  */
 export function preferences(): Promise<PreferencesStore> {
-  if (shared) return shared
-  const source = backend
+  const backendChanges = preferencesBackend.changes
+  if (shared?.backendChanges === backendChanges) return shared.loading
+  const source = preferencesBackend.use()
   const loading = source.loadAll().then((values) => new PreferencesStore(values, source))
-  shared = loading
+  const entry = { backendChanges, loading }
+  shared = entry
   loading.catch(() => {
-    if (shared === loading) shared = undefined
+    if (shared === entry) shared = undefined
   })
   return loading
-}
-
-/**
- * Puts another backend in place (a stand-in in tests) and forgets the loaded store, so the
- * next access loads from the new one. Returns the function that puts the old backend back.
- */
-export function setPreferencesBackend(next: PreferencesBackend): () => void {
-  const previous = backend
-  backend = next
-  shared = undefined
-  return () => {
-    backend = previous
-    shared = undefined
-  }
 }

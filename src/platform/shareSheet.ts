@@ -1,4 +1,5 @@
 import { Share } from '@capacitor/share'
+import { seam } from './seam'
 
 /** What the system's share sheet is given. */
 export interface ShareRequest {
@@ -17,19 +18,11 @@ const capacitorShare: ShareSheet = {
   },
 }
 
-let current: ShareSheet = capacitorShare
+/** The share sheet in force: Capacitor's, or a test's. */
+export const shareSheet = seam<ShareSheet>(capacitorShare)
 
 /** Shares through the sheet in force; an empty title is refused, as the system would. */
 export async function share(request: ShareRequest): Promise<void> {
   if (!request.title) throw new Error('Title cannot be null')
-  await current.share(request)
-}
-
-/** Puts another share sheet in place (a fake in tests); returns the function that undoes it. */
-export function setShareSheet(next: ShareSheet): () => void {
-  const previous = current
-  current = next
-  return () => {
-    current = previous
-  }
+  await shareSheet.use().share(request)
 }

@@ -1,5 +1,5 @@
 import type { HostMethod, HostReply } from '../util/hostDefinitions'
-import { setHostTransport, type HostTransport } from '../util/hostChannel'
+import { hostTransport, type HostTransport } from '../util/hostChannel'
 
 export interface FakeHostCall {
   method: HostMethod
@@ -112,6 +112,5 @@ function settle(method: HostMethod, answer: AutoAnswer): Promise<HostReply> {
 /** Installs a new fake host as the app's transport; returns it and a function to undo. */
 export function installFakeHost(): { host: FakeHost; restore: () => void } {
   const host = new FakeHost()
-  const previous = setHostTransport(host)
-  return { host, restore: () => setHostTransport(previous) }
+  return { host, restore: hostTransport.set(host) }
 }

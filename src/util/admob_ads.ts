@@ -19,10 +19,10 @@ export class AdmobAds {
     const proceed = () => {
       if (done) return
       done = true
-      clock().clearTimeout(timer)
+      clock.use().clearTimeout(timer)
       continuation()
     }
-    const timer = clock().setTimeout(proceed, AD_STEP_TIMEOUT_MS)
+    const timer = clock.use().setTimeout(proceed, AD_STEP_TIMEOUT_MS)
     HostChannel.loadAds().then(proceed, (error: unknown) => {
       logUncaught(error)
       proceed()

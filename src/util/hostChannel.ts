@@ -1,5 +1,6 @@
 import { registerPlugin } from '@capacitor/core'
 import type { AppHostPlugin, HostMethod, HostReply } from './hostDefinitions'
+import { seam } from '../platform/seam'
 
 /**
  * How a request reaches the host. The app's default sends it through the Capacitor plugin
@@ -28,14 +29,8 @@ const capacitorTransport: HostTransport = {
   },
 }
 
-let transport: HostTransport = capacitorTransport
-
-/** Puts another transport in place (a fake host in tests); returns the one it replaced. */
-export function setHostTransport(next: HostTransport): HostTransport {
-  const previous = transport
-  transport = next
-  return previous
-}
+/** How requests reach the host: the plugin "app", or a test's fake host. */
+export const hostTransport = seam<HostTransport>(capacitorTransport)
 
 /** A reply whose value is not of the kind the method promises. */
 export class HostReplyError extends Error {
@@ -61,7 +56,7 @@ function describe(value: unknown): string {
 }
 
 async function valueOf(method: HostMethod, args?: Record<string, string>): Promise<unknown> {
-  const reply = await transport.call(method, args)
+  const reply = await hostTransport.use().call(method, args)
   return reply?.value
 }
 

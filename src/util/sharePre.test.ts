@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { APP_THEMES, AppTheme } from '../appTheme'
-import { setErrorSink, unawaited } from '../platform/errorLog'
+import { errorSink, unawaited } from '../platform/errorLog'
 import {
   capacitorBackend,
   PreferenceTypeError,
-  setPreferencesBackend,
+  preferencesBackend,
   type PreferencesBackend,
 } from '../platform/preferences'
 import { SharePre, themeCodeOf, themeOfCode } from './sharePre'
@@ -34,7 +34,7 @@ describe('theme code table', () => {
 describe('SharePre over localStorage', () => {
   const useStore = (value?: string) => {
     if (value !== undefined) localStorage.setItem('CapacitorStorage.dark', value)
-    restore = setPreferencesBackend(capacitorBackend)
+    restore = preferencesBackend.set(capacitorBackend)
   }
 
   it('reads 1 when nothing is stored', async () => {
@@ -77,7 +77,7 @@ describe('SharePre on a store that fails', () => {
       },
       write: async () => {},
     }
-    restore = setPreferencesBackend(backend)
+    restore = preferencesBackend.set(backend)
     await expect(new SharePre().getIsDark()).rejects.toThrow('store unreachable')
     await expect(new SharePre().setIsDark(3)).rejects.toThrow('store unreachable')
     reachable = true
@@ -86,8 +86,8 @@ describe('SharePre on a store that fails', () => {
 
   it('a write nobody waits for that fails lands in the log of uncaught errors', async () => {
     const logged: unknown[] = []
-    const restoreSink = setErrorSink((error) => logged.push(error))
-    restore = setPreferencesBackend({
+    const restoreSink = errorSink.set((error) => logged.push(error))
+    restore = preferencesBackend.set({
       loadAll: () => Promise.reject(new Error('store unreachable')),
       write: async () => {},
     })
@@ -102,7 +102,7 @@ describe('SharePre on a store that fails', () => {
 
   it('setIsDark completes while the device write is still pending', async () => {
     let written: string | undefined
-    restore = setPreferencesBackend({
+    restore = preferencesBackend.set({
       loadAll: () => Promise.resolve(new Map()),
       write: (_key, value) => {
         written = value

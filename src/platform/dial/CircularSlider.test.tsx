@@ -1,22 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { cleanup, render, screen } from '@testing-library/preact'
-import { setClock } from '../clock'
 import { CircularSlider, DEFAULT_DIAL_LOOK } from './CircularSlider'
-import { ManualClock } from '../manualClock'
+import type { ManualClock } from '../manualClock'
+import { installFakes } from '../../testing/fakes'
 
 const LABEL_STYLE = { color: 0xffffffff, size: 24, family: 'Sans' }
 
 let clock: ManualClock
-let restoreClock: () => void
 
 beforeEach(() => {
-  clock = new ManualClock(1000)
-  restoreClock = setClock(clock)
+  clock = installFakes().clock
 })
 
 afterEach(() => {
   cleanup()
-  restoreClock()
 })
 
 function dial(initialValue: number, onChangeEnd: (value: number) => void = () => {}) {

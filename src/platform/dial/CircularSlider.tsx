@@ -221,7 +221,7 @@ class DialView {
   dispose(): void {
     this.disposed = true
     this.detachInput()
-    if (this.framePending) clock().cancelFrame(this.frameHandle)
+    if (this.framePending) clock.use().cancelFrame(this.frameHandle)
     this.framePending = false
   }
 
@@ -257,7 +257,7 @@ class DialView {
     if (this.framePending || this.disposed) return
     if (this.model.angle === this.drawnAngle && !this.model.isAnimating) return
     this.framePending = true
-    this.frameHandle = clock().requestFrame(this.onFrame)
+    this.frameHandle = clock.use().requestFrame(this.onFrame)
   }
 
   private readonly onFrame = (time: number): void => {
