@@ -6,9 +6,6 @@ class Count implements ValueObject {
   equals(other: unknown) {
     return other instanceof Count && other.n === this.n
   }
-  hashCode() {
-    return this.n
-  }
 }
 
 type Step = { add: number } | { fail: true } | { twice: number }

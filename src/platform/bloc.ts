@@ -4,10 +4,9 @@
  * current one is dropped; listeners hear of each accepted state afterwards, in a later step.
  */
 
-/** A value compared and hashed by content. */
+/** A value compared by content: the component drops a state equal to the current one. */
 export interface ValueObject {
   equals(other: unknown): boolean
-  hashCode(): number
 }
 
 /** Turns one event into the states for it; a throw drops the event. */
