@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createBrowserHost, unlockAudioOnFirstGesture } from './browserHost'
+import { createBrowserHost, handleOf, unlockAudioOnFirstGesture } from './browserHost'
 import { FakeAudioContext } from './fakeAudioContext'
 import { dbToGain } from './gainMapping'
 import { HostState } from './hostState'
@@ -128,6 +128,30 @@ describe('the browser host and its audio', () => {
     await expect(host.call('start')).resolves.toEqual({ value: 50 })
     await expect(host.call('checkAndroid')).resolves.toEqual({ value: false })
     expect(parts.audio.reading()).toMatchObject({ volumeGain: 0.25, boostGain: 1 })
+  })
+})
+
+describe('the handle published as window.kestruneHost', () => {
+  it('shows the calls so far and releases, fails and answers as unknown through the host', async () => {
+    const { host } = hostFor('?host.init=hold&host.start=hold&host.checkAndroid=hold')
+    const handle = handleOf(host)
+    const init = host.call('init')
+    const start = host.call('start')
+    const check = host.call('checkAndroid')
+
+    expect(handle.calls).toEqual([
+      { method: 'init' },
+      { method: 'start' },
+      { method: 'checkAndroid' },
+    ])
+    handle.release('init')
+    handle.fail('start', 'scripted')
+    handle.unknown('checkAndroid')
+    await expect(init).resolves.toEqual({})
+    await expect(start).rejects.toThrow('scripted')
+    await expect(check).rejects.toMatchObject({ code: 'UNIMPLEMENTED' })
+    expect(() => handle.release('init')).toThrow('No call of "init" is being held')
+    expect(Object.isFrozen(handle)).toBe(true)
   })
 })
 

@@ -1,10 +1,29 @@
+import type { HostMethod } from '../src/util/hostDefinitions'
+import { ScriptedHost } from '../src/util/scriptedHost'
 import { linkToConsole, type LinkedHost } from './consoleLink'
-import { HostController, type KestruneHostHandle } from './controller'
 import { HostAudio, type HostAudioContext } from './hostAudio'
 import { createHostAnswers } from './hostAnswers'
 import { HostState } from './hostState'
 import { parseHostScript } from './script'
 import { DEFAULT_AD_MS, showAdPlaceholder, showRatePrompt } from './standIns'
+
+/**
+ * The run-time handle on the browser host, published as `window.kestruneHost`: the calls so
+ * far, and the held calls answered as in unit tests, by the scripted host's own methods.
+ */
+export type KestruneHostHandle = Pick<ScriptedHost, 'calls' | 'release' | 'fail' | 'unknown'>
+
+/** The narrow face of a scripted host that tests and demos get. */
+export function handleOf(host: ScriptedHost): KestruneHostHandle {
+  return Object.freeze({
+    get calls() {
+      return host.calls
+    },
+    release: (method: HostMethod, value?: unknown) => host.release(method, value),
+    fail: (method: HostMethod, message?: string) => host.fail(method, message),
+    unknown: (method: HostMethod) => host.unknown(method),
+  })
+}
 
 declare global {
   interface Window {
@@ -24,7 +43,7 @@ export interface BrowserHostPage {
   createAudioContext(): HostAudioContext
 }
 
-/** The browser host: the controller the app's calls go to, and what stands behind it. */
+/** The browser host: the scripted host the app's calls go to, and what stands behind it. */
 export interface BrowserHost extends LinkedHost {
   readonly audio: HostAudio
 }
@@ -47,7 +66,7 @@ export function createBrowserHost(page: BrowserHostPage): BrowserHost {
     audio,
   )
   return {
-    controller: new HostController(script.behaviours, answers),
+    controller: new ScriptedHost(answers, { behaviours: script.behaviours }),
     state,
     audio,
     adMs,
@@ -69,7 +88,7 @@ export function unlockAudioOnFirstGesture(target: EventTarget, audio: Pick<HostA
   for (const kind of kinds) target.addEventListener(kind, unlock, true)
 }
 
-let pageHost: HostController | undefined
+let pageHost: ScriptedHost | undefined
 
 /**
  * The page's one browser host, made at first use from the page's URL and published as
@@ -77,7 +96,7 @@ let pageHost: HostController | undefined
  * the reset done before the host answers anything. In a frame (the simulator), it also links
  * to the console in the parent window.
  */
-export function browserHost(): HostController {
+export function browserHost(): ScriptedHost {
   if (pageHost === undefined) {
     const host = createBrowserHost({
       search: window.location.search,
@@ -87,7 +106,7 @@ export function browserHost(): HostController {
       createAudioContext: () => new AudioContext(),
     })
     pageHost = host.controller
-    window.kestruneHost = host.controller.handle()
+    window.kestruneHost = handleOf(host.controller)
     unlockAudioOnFirstGesture(window, host.audio)
     if (window.parent !== window) {
       linkToConsole(

@@ -1,5 +1,5 @@
 import { HOST_METHODS, type HostMethod } from '../src/util/hostDefinitions'
-import type { HostController } from './controller'
+import type { Behaviour, ScriptedHost } from '../src/util/scriptedHost'
 import type { AudioReading, HostAudio } from './hostAudio'
 import type { HostState } from './hostState'
 import {
@@ -10,7 +10,6 @@ import {
   type HostMessage,
   type HostView,
 } from './consoleProtocol'
-import type { Behaviour } from './script'
 
 /** What the link takes from the framed page it runs in. */
 export interface ConsoleLinkPage {
@@ -28,7 +27,8 @@ export interface ConsoleLinkPage {
 
 /** The parts of the browser host that the console sees and drives. */
 export interface LinkedHost {
-  readonly controller: HostController
+  /** The scripted host that the app's calls go to. */
+  readonly controller: ScriptedHost
   readonly state: HostState
   readonly audio: Pick<
     HostAudio,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { CallRecord } from './controller'
+import type { CallRecord } from '../src/util/scriptedHost'
 import type { AudioReading, FileReading } from './hostAudio'
 import {
   CHANNEL,

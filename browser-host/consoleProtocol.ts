@@ -4,9 +4,8 @@
 // dropped.
 
 import { HOST_METHODS, type HostMethod } from '../src/util/hostDefinitions'
-import type { CallOutcome, CallRecord } from './controller'
+import type { Behaviour, CallOutcome, CallRecord } from '../src/util/scriptedHost'
 import type { AudioReading, FileReading } from './hostAudio'
-import type { Behaviour } from './script'
 
 /** Tags every message of this channel, so that no other message on the window passes for one. */
 export const CHANNEL = 'kestrune.simulator'

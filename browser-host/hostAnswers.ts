@@ -1,4 +1,4 @@
-import type { HostAnswer } from './controller'
+import type { HostAnswer } from '../src/util/scriptedHost'
 import { checkChangeArgs, type VolumePair } from './changeArgs'
 import type { HostState } from './hostState'
 

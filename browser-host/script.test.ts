@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { HostMethod } from '../src/util/hostDefinitions'
-import { formatHostScript, parseHostScript, type Behaviour } from './script'
+import type { Behaviour } from '../src/util/scriptedHost'
+import { formatHostScript, parseHostScript } from './script'
 
 function behaviours(search: string): Record<string, Behaviour> {
   return Object.fromEntries(parseHostScript(search).script.behaviours)

@@ -1,17 +1,5 @@
 import { HOST_METHODS, type HostMethod } from '../src/util/hostDefinitions'
-
-/** How the host answers one method when a script says so. */
-export type Behaviour =
-  /** Answers at once with this value, without the host's own handling; null is an empty reply. */
-  | { readonly kind: 'reply'; readonly value: unknown }
-  /** Answers at once with an error. */
-  | { readonly kind: 'error' }
-  /** Answers as a host that does not know the method. */
-  | { readonly kind: 'unknown' }
-  /** Does not answer until released or failed through the handle. */
-  | { readonly kind: 'hold' }
-  /** The host's own answer, this many milliseconds later. */
-  | { readonly kind: 'delay'; readonly ms: number }
+import type { Behaviour } from '../src/util/scriptedHost'
 
 /** What the page's URL asks of the browser host. */
 export interface HostScript {

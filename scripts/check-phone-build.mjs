@@ -1,6 +1,7 @@
 // Builds the phone build into dist/ (Capacitor's webDir) and fails if any of its files holds
-// code of the browser host, the simulator or the dev pages; prints what the build weighs.
-import { readdir, readFile } from 'node:fs/promises'
+// code of the browser host, the scripted host, the simulator or the dev pages; prints what the
+// build weighs.
+import { readdir, readFile, stat } from 'node:fs/promises'
 import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
@@ -10,9 +11,11 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const DIST = join(ROOT, 'dist')
 
 // Names that only these parts contain, and that survive minifying: a global, a message
-// channel, labels of the page.
+// channel, labels of the page, an error's text. A part is a folder or a file.
 const MARKERS = [
   { name: 'kestruneHost', part: 'browser-host' },
+  // Beside the host's contract in src/, but only tests and the browser host use it.
+  { name: 'answered with a scripted error', part: 'src/util/scriptedHost.ts' },
   { name: 'kestrune.simulator', part: 'browser-host' },
   { name: 'Host console', part: 'simulator' },
   { name: 'Kestrune app', part: 'simulator' },
@@ -25,21 +28,24 @@ async function filesUnder(dir) {
   return entries.filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name))
 }
 
-// A marker that its part no longer contains, or that the app contains too, would make the
-// check below pass or fail for nothing.
+const holds = async (files, name) =>
+  (await Promise.all(files.map(async (f) => (await readFile(f, 'utf8')).includes(name)))).includes(
+    true,
+  )
+
+// The app's own sources: src/ without its tests and the test helpers.
+const appFiles = (await filesUnder(join(ROOT, 'src'))).filter(
+  (f) => !/\.test\.[jt]sx?$/.test(f) && !relative(ROOT, f).startsWith('src/testing/'),
+)
+
+// A marker that its part no longer contains, or that the rest of the app contains too, would
+// make the check below pass or fail for nothing.
 for (const { name, part } of MARKERS) {
-  const inPart = await Promise.all(
-    (await filesUnder(join(ROOT, part))).map(async (f) =>
-      (await readFile(f, 'utf8')).includes(name),
-    ),
-  )
-  const inApp = await Promise.all(
-    (await filesUnder(join(ROOT, 'src'))).map(async (f) =>
-      (await readFile(f, 'utf8')).includes(name),
-    ),
-  )
-  if (!inPart.includes(true) || inApp.includes(true)) {
-    throw new Error(`The marker "${name}" must occur in ${part}/ and nowhere in src/`)
+  const path = join(ROOT, part)
+  const partFiles = (await stat(path)).isFile() ? [path] : await filesUnder(path)
+  const elsewhere = appFiles.filter((f) => !partFiles.includes(f))
+  if (!(await holds(partFiles, name)) || (await holds(elsewhere, name))) {
+    throw new Error(`The marker "${name}" must occur in ${part} and nowhere else in the app`)
   }
 }
 

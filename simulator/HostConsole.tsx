@@ -1,8 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks'
 import type { ConsoleMessage, HostView } from '../browser-host/consoleProtocol'
-import type { CallRecord } from '../browser-host/controller'
 import type { AudioReading, FileReading } from '../browser-host/hostAudio'
-import type { Behaviour } from '../browser-host/script'
+import type { Behaviour, CallRecord } from '../src/util/scriptedHost'
 import { HOST_METHODS, type HostMethod } from '../src/util/hostDefinitions'
 import type { ConsoleAction, ConsoleState } from './consoleState'
 

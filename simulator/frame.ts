@@ -1,4 +1,5 @@
-import { formatHostScript, type Behaviour } from '../browser-host/script'
+import { formatHostScript } from '../browser-host/script'
+import type { Behaviour } from '../src/util/scriptedHost'
 import type { HostMethod } from '../src/util/hostDefinitions'
 
 /** A phone screen in CSS pixels. */

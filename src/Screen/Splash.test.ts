@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { ManualClock } from '../platform/manualClock'
-import type { FakeHost } from '../testing/fakeHost'
+import type { ScriptedHost } from '../util/scriptedHost'
 import { installFakes } from '../testing/fakes'
 import { config, INIT_STEP_TIMEOUT_MS } from './Splash'
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
-let host: FakeHost
+let host: ScriptedHost
 let clock: ManualClock
 let logged: unknown[]
 let loaded: number
@@ -31,7 +31,7 @@ describe('the splash\'s bound on "init"', () => {
   })
 
   it.each([
-    ['an answer', () => host.answer('init'), 0],
+    ['an answer', () => host.release('init'), 0],
     ['a failure', () => host.fail('init'), 1],
   ])('%s within the bound goes on at once and stops the timer', async (_name, reply, logs) => {
     clock.frame(INIT_STEP_TIMEOUT_MS - 1)

@@ -69,7 +69,7 @@ describe('the start-up sequence', () => {
   it('sends "start", reads the theme code and sends "checkAndroid", without waiting', () => {
     m.frame.runStartUp(screen())
     expect(m.host.calls).toEqual([{ method: 'start' }, { method: 'checkAndroid' }])
-    expect(m.host.waitingCount()).toBe(2)
+    expect(m.host.heldCount()).toBe(2)
   })
 
   const orders = [
@@ -85,8 +85,8 @@ describe('the start-up sequence', () => {
     const s = screen()
     m.frame.runStartUp(s)
     for (const which of order) {
-      if (which === 'start') m.host.answer('start', 42.5)
-      else if (which === 'check') m.host.answer('checkAndroid', false)
+      if (which === 'start') m.host.release('start', 42.5)
+      else if (which === 'check') m.host.release('checkAndroid', false)
       else m.store.answer()
       await flush()
     }
@@ -134,7 +134,7 @@ describe('the start-up sequence', () => {
   ])('"start" answered with %s', async (_name, value, expected) => {
     const s = screen()
     m.frame.runStartUp(s)
-    m.host.answer('start', value)
+    m.host.release('start', value)
     await flush()
     // JavaScript has one number type: any finite number is a volume; anything else is not.
     expect(m.home.valueVolume).toBe(expected)
@@ -149,7 +149,7 @@ describe('the start-up sequence', () => {
   ])('"checkAndroid" answered %j opens %i dialog(s)', async (value, dialogs) => {
     const s = screen()
     m.frame.runStartUp(s)
-    m.host.answer('checkAndroid', value)
+    m.host.release('checkAndroid', value)
     await flush()
     expect(s.dialogs).toBe(dialogs)
     expect(m.logged).toHaveLength(typeof value === 'boolean' ? 0 : 1)
@@ -164,9 +164,9 @@ describe('the start-up sequence', () => {
     const s = screen()
     m.frame.runStartUp(s)
     failIt()
-    if (name !== '"start"') m.host.answer('start', 10.5)
+    if (name !== '"start"') m.host.release('start', 10.5)
     if (name !== 'the theme read') m.store.answer()
-    if (name !== '"checkAndroid"') m.host.answer('checkAndroid', false)
+    if (name !== '"checkAndroid"') m.host.release('checkAndroid', false)
     await flush()
     expect(m.logged).toHaveLength(1)
     expect(m.home.valueVolume).toBe(name === '"start"' ? 0 : 10.5)
@@ -212,6 +212,6 @@ describe('the drawer entries', () => {
     m.frame.drawerActions.rate()
     m.frame.acceptOverlayPermission()
     expect(m.host.calls).toEqual([{ method: 'showRate' }, { method: 'requestOverlayPermission' }])
-    expect(m.host.waitingCount()).toBe(2)
+    expect(m.host.heldCount()).toBe(2)
   })
 })

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 type HomeState = typeof import('./homeState')
 type Fakes = {
   home: HomeState
-  host: import('../testing/fakeHost').FakeHost
+  host: import('../util/scriptedHost').ScriptedHost
   clock: import('../platform/manualClock').ManualClock
   logged: unknown[]
   screen: { ready: boolean; rebuilds: number; setReady(ready: boolean): void }
@@ -18,7 +18,7 @@ async function fresh(): Promise<Fakes> {
   const { installFakes } = await import('../testing/fakes')
   const { AD_STEP_TIMEOUT_MS } = await import('../util/admob_ads')
   const { host, clock, logged } = installFakes()
-  host.auto('change', { value: undefined })
+  host.setBehaviour('change', { kind: 'reply', value: null })
   const screen = {
     ready: true,
     rebuilds: 0,
@@ -46,7 +46,7 @@ describe('the change flows', () => {
     expect(f.screen.ready).toBe(false)
     expect(f.host.callsOf('loadAds')).toHaveLength(1)
     expect(changes()).toEqual([])
-    f.host.answer('loadAds')
+    f.host.release('loadAds')
     await flush()
     expect(f.screen.ready).toBe(true)
     expect(f.home.valueIncrease).toBe(40)
@@ -58,7 +58,7 @@ describe('the change flows', () => {
     f.home.volumeDialFlow(f.screen, 73.4)
     // Nothing is stored before the ad step is done.
     expect(f.home.valueVolume).toBe(30)
-    f.host.answer('loadAds', 'whatever')
+    f.host.release('loadAds', 'whatever')
     await flush()
     expect(f.home.valueVolume).toBe(73.4)
     expect(changes()).toEqual([{ volume: '73', boost: '0' }])
@@ -73,10 +73,10 @@ describe('the change flows', () => {
     [5, 'Max', '100', '100'],
   ])('preset %i (%s) sends its pair and is then the one selected', async (i, label, vol, boost) => {
     f.home.presetFlow(f.screen, 5 - i) // another preset first, so the flags really change
-    f.host.answer('loadAds')
+    f.host.release('loadAds')
     await flush()
     f.home.presetFlow(f.screen, i)
-    f.host.answer('loadAds')
+    f.host.release('loadAds')
     await flush()
     expect(changes().at(-1)).toEqual({ volume: vol, boost })
     expect(selected()).toEqual([label])
@@ -86,7 +86,7 @@ describe('the change flows', () => {
   it('a repeated preset runs the whole ad step and sends again', async () => {
     for (let n = 0; n < 2; n++) {
       f.home.presetFlow(f.screen, 3)
-      f.host.answer('loadAds')
+      f.host.release('loadAds')
       await flush()
     }
     expect(f.host.callsOf('loadAds')).toHaveLength(2)
@@ -98,22 +98,24 @@ describe('the change flows', () => {
 
   it('a dial after a preset keeps the selection', async () => {
     f.home.presetFlow(f.screen, 4)
-    f.host.answer('loadAds')
+    f.host.release('loadAds')
     await flush()
     f.home.volumeDialFlow(f.screen, 12.9)
-    f.host.answer('loadAds')
+    f.host.release('loadAds')
     await flush()
     f.home.increaseDialFlow(f.screen, 99.99)
-    f.host.answer('loadAds')
+    f.host.release('loadAds')
     await flush()
     expect(selected()).toEqual(['160%'])
     expect(changes().at(-1)).toEqual({ volume: '12', boost: '99' })
   })
 
   it('a failed "change" only reaches the log', async () => {
-    f.host.auto('change', { error: 'host refused' })
+    f.host.setBehaviour('change', { kind: 'hold' })
     f.home.presetFlow(f.screen, 2)
-    f.host.answer('loadAds')
+    f.host.release('loadAds')
+    await flush()
+    f.host.fail('change', 'host refused')
     await flush()
     expect(selected()).toEqual(['100%'])
     expect(f.home.valueVolume).toBe(100)
@@ -143,14 +145,14 @@ describe('the ad step', () => {
     expect(f.screen.ready).toBe(true)
     await flush()
     expect(changes()).toEqual([{ volume: '0', boost: '20' }])
-    f.host.answer('loadAds')
+    f.host.release('loadAds')
     await flush()
     expect(changes()).toHaveLength(1)
   })
 
   it('an answer in time stops the timer', async () => {
     f.home.increaseDialFlow(f.screen, 20)
-    f.host.answer('loadAds')
+    f.host.release('loadAds')
     await flush()
     expect(f.clock.pendingTimers).toBe(0)
     f.clock.frame(f.timeoutMs * 2)
@@ -293,11 +295,11 @@ describe('any interleaving of releases, taps and answers', () => {
               f.clock.frame(a.ms)
               break
             case 'answer': {
-              if (f.host.waitingCount('loadAds') === 0) break
+              if (f.host.heldCount('loadAds') === 0) break
               // Any waiting ad step may be the one the host answers next, not only the oldest.
-              const waiting = f.host.pending('loadAds')
+              const waiting = f.host.heldCalls('loadAds')
               const call = waiting[a.pick % waiting.length]!
-              if (a.how === 'ok') call.answer()
+              if (a.how === 'ok') call.release()
               else if (a.how === 'error') call.fail()
               else call.unknown()
             }

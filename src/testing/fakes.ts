@@ -5,7 +5,8 @@ import { ManualClock } from '../platform/manualClock'
 import { preferencesBackend, type PreferencesBackend } from '../platform/preferences'
 import { shareSheet, type ShareRequest, type ShareSheet } from '../platform/shareSheet'
 import { systemBack, type SystemBack } from '../platform/systemBack'
-import { installFakeHost, type FakeHost } from './fakeHost'
+import type { ScriptedHost } from '../util/scriptedHost'
+import { installFakeHost } from './fakeHost'
 
 /** A device store in memory: what is stored, and every write in order. */
 export class FakePreferences implements PreferencesBackend {
@@ -86,7 +87,7 @@ export class FakeSystemBack implements SystemBack {
 /** Every stand-in that `installFakes` put in place. */
 export interface Fakes {
   readonly clock: ManualClock
-  readonly host: FakeHost
+  readonly host: ScriptedHost
   /** What reached the log of uncaught errors, in order. */
   readonly logged: unknown[]
   readonly preferences: FakePreferences

@@ -1,12 +1,28 @@
 import { CapacitorException, ExceptionCode } from '@capacitor/core'
-import type { HostMethod, HostReply } from '../src/util/hostDefinitions'
-import type { Behaviour } from './script'
+import type { HostTransport } from './hostChannel'
+import type { HostMethod, HostReply } from './hostDefinitions'
+
+// A host whose answers a script decides: the one core of the fake host of unit tests and of
+// the browser host. The app never imports it, so a phone build never carries it.
+
+/** How a scripted host answers one method. */
+export type Behaviour =
+  /** Answers at once with this value, without the host's own handling; null is an empty reply. */
+  | { readonly kind: 'reply'; readonly value: unknown }
+  /** Answers at once with an error. */
+  | { readonly kind: 'error' }
+  /** Answers as a host that does not know the method. */
+  | { readonly kind: 'unknown' }
+  /** Does not answer until the call is released, failed or answered as unknown. */
+  | { readonly kind: 'hold' }
+  /** The host's own answer, this many milliseconds later. */
+  | { readonly kind: 'delay'; readonly ms: number }
+
+/** The host's own answer to one call, given where no behaviour is set and on a bare release. */
+export type HostAnswer = (method: HostMethod, args: unknown) => Promise<HostReply>
 
 /** How many calls the host's log keeps, the latest ones, so a long session stays small. */
 export const CALL_LOG_LIMIT = 500
-
-/** The host's own answer to one call, when no script intervenes. */
-export type HostAnswer = (method: HostMethod, args: unknown) => Promise<HostReply>
 
 /**
  * One call as the app sent it. `args` is the argument object as sent (for "change",
@@ -23,7 +39,7 @@ export type CallOutcome =
 
 /** One call with what the host did with it, for the console's log. */
 export interface CallRecord {
-  /** 1 for the page's first call, then counting up (also past the log's limit). */
+  /** 1 for the host's first call, then counting up (also past the log's limit). */
   readonly id: number
   readonly method: HostMethod
   readonly args?: Readonly<Record<string, string>>
@@ -40,23 +56,26 @@ export interface CallRecord {
 /** Told of each call when it comes and again when it has its reply. */
 export type CallWatcher = (record: CallRecord) => void
 
-/** The run-time handle on the browser host, published as `window.kestruneHost`. */
-export interface KestruneHostHandle {
-  /**
-   * The calls since the page loaded, oldest first, the last `CALL_LOG_LIMIT` of them (a
-   * fresh copy on each read).
-   */
-  readonly calls: readonly HostCall[]
-  /**
-   * Answers the oldest held call of `method`: with `value` when given (null for an empty
-   * reply), otherwise with the host's own answer. Throws when no such call is held.
-   */
-  release(method: HostMethod, value?: unknown): void
-  /** Answers the oldest held call of `method` with an error. Throws when none is held. */
-  fail(method: HostMethod, message?: string): void
+/** One held call, to be answered by itself; each answer throws once the call has one. */
+export interface HeldCall {
+  readonly method: HostMethod
+  /** With `value` when given (null for an empty reply), otherwise with the host's own answer. */
+  release(value?: unknown): void
+  /** With an error, of `message` or one naming the method. */
+  fail(message?: string): void
+  /** As a host that does not know the method. */
+  unknown(): void
 }
 
-interface HeldCall {
+/** What a scripted host is made with, besides its own answer. */
+export interface ScriptedHostOptions {
+  /** How each method is answered from the first call on; the rest get the host's own answer. */
+  readonly behaviours?: ReadonlyMap<HostMethod, Behaviour>
+  /** The clock of the journal's times, in milliseconds. */
+  readonly now?: () => number
+}
+
+interface Waiting {
   readonly method: HostMethod
   readonly args: unknown
   readonly resolve: (reply: HostReply) => void
@@ -64,31 +83,34 @@ interface HeldCall {
 }
 
 /**
- * Routes each call of the app to the host's own answer or to what the script says for its
- * method, and keeps the record of calls. Knows nothing of the page, so it runs anywhere.
+ * A host transport that answers each call as the behaviour set for its method says, or with
+ * the host's own answer, and keeps the record of calls. Knows nothing of any page.
  */
-export class HostController {
+export class ScriptedHost implements HostTransport {
   private readonly log: HostCall[] = []
   private readonly records: CallRecord[] = []
-  private readonly held: HeldCall[] = []
+  private readonly waiting: Waiting[] = []
   private readonly behaviours: Map<HostMethod, Behaviour>
   private readonly watchers = new Set<CallWatcher>()
+  private readonly now: () => number
   private lastId = 0
 
-  /**
-   * @param behaviours how the script says each method is answered; the rest get the host's own
-   * @param now the clock for the log's times, in milliseconds
-   */
   constructor(
-    behaviours: ReadonlyMap<HostMethod, Behaviour>,
-    private readonly answer: HostAnswer,
-    private readonly now: () => number = () => performance.now(),
+    private readonly ownAnswer: HostAnswer,
+    options: ScriptedHostOptions = {},
   ) {
-    this.behaviours = new Map(behaviours)
+    this.behaviours = new Map(options.behaviours)
+    this.now = options.now ?? (() => performance.now())
   }
 
+  /** The calls so far, oldest first, the last `CALL_LOG_LIMIT` of them (a fresh copy each read). */
   get calls(): readonly HostCall[] {
     return [...this.log]
+  }
+
+  /** The calls of `method` in the log, oldest first. */
+  callsOf(method: HostMethod): readonly HostCall[] {
+    return this.log.filter((call) => call.method === method)
   }
 
   /** The calls in the log with what became of them, oldest first. */
@@ -107,18 +129,13 @@ export class HostController {
     else this.behaviours.set(method, behaviour)
   }
 
-  /** How many calls of `method` wait to be released or failed. */
-  heldCount(method: HostMethod): number {
-    return this.held.filter((call) => call.method === method).length
-  }
-
   /** Tells `watcher` of every later call and reply; returns what stops it. */
   watch(watcher: CallWatcher): () => void {
     this.watchers.add(watcher)
     return () => this.watchers.delete(watcher)
   }
 
-  /** Takes one call of the app; the promise settles as the host's reply. */
+  /** Takes one call; the promise settles as the host's reply. */
   call(method: HostMethod, args?: unknown): Promise<HostReply> {
     const sent = argsAsSent(args)
     keepLast(this.log, Object.freeze(sent === undefined ? { method } : { method, args: sent }))
@@ -150,26 +167,39 @@ export class HostController {
     return reply
   }
 
+  /** The held calls of `method` (of every method when none is given), oldest first. */
+  heldCalls(method?: HostMethod): readonly HeldCall[] {
+    return this.waiting
+      .filter((call) => method === undefined || call.method === method)
+      .map((call) => ({
+        method: call.method,
+        release: (value?: unknown) => this.releaseCall(call, value),
+        fail: (message?: string) => this.failCall(call, message),
+        unknown: () => this.take(call).reject(unimplemented(call.method)),
+      }))
+  }
+
+  /** How many calls of `method` (of every method when none is given) are held. */
+  heldCount(method?: HostMethod): number {
+    return this.heldCalls(method).length
+  }
+
+  /**
+   * Answers the oldest held call of `method`: with `value` when given (null for an empty
+   * reply), otherwise with the host's own answer. Throws when no such call is held.
+   */
   release(method: HostMethod, value?: unknown): void {
-    const call = this.takeHeld(method)
-    if (value === undefined) this.ownAnswer(method, call.args).then(call.resolve, call.reject)
-    else call.resolve(replyOf(value))
+    this.oldest(method).release(value)
   }
 
-  fail(method: HostMethod, message = `"app.${method}" failed`): void {
-    this.takeHeld(method).reject(new Error(message))
+  /** Answers the oldest held call of `method` with an error. Throws when none is held. */
+  fail(method: HostMethod, message?: string): void {
+    this.oldest(method).fail(message)
   }
 
-  /** The narrow face of this controller that tests and demos get. */
-  handle(): KestruneHostHandle {
-    const calls = () => this.calls
-    return Object.freeze({
-      get calls() {
-        return calls()
-      },
-      release: (method: HostMethod, value?: unknown) => this.release(method, value),
-      fail: (method: HostMethod, message?: string) => this.fail(method, message),
-    })
+  /** Answers the oldest held call of `method` as unknown. Throws when none is held. */
+  unknown(method: HostMethod): void {
+    this.oldest(method).unknown()
   }
 
   private reply(
@@ -179,7 +209,7 @@ export class HostController {
   ): Promise<HostReply> {
     switch (behaviour?.kind) {
       case undefined:
-        return this.ownAnswer(method, args)
+        return this.answer(method, args)
       case 'reply':
         return Promise.resolve(replyOf(behaviour.value))
       case 'error':
@@ -188,28 +218,45 @@ export class HostController {
         return Promise.reject(unimplemented(method))
       case 'delay':
         return new Promise((resolve) => setTimeout(resolve, behaviour.ms)).then(() =>
-          this.ownAnswer(method, args),
+          this.answer(method, args),
         )
       case 'hold':
         return new Promise((resolve, reject) => {
-          this.held.push({ method, args, resolve, reject })
+          this.waiting.push({ method, args, resolve, reject })
         })
     }
+  }
+
+  private releaseCall(call: Waiting, value: unknown): void {
+    const { resolve, reject } = this.take(call)
+    if (value === undefined) this.answer(call.method, call.args).then(resolve, reject)
+    else resolve(replyOf(value))
+  }
+
+  private failCall(call: Waiting, message = `"app.${call.method}" failed`): void {
+    this.take(call).reject(new Error(message))
   }
 
   private tell(record: CallRecord): void {
     for (const watcher of this.watchers) watcher(record)
   }
 
-  private ownAnswer(method: HostMethod, args: unknown): Promise<HostReply> {
-    // A throw inside the answer becomes an error reply, like any other failure.
-    return new Promise((resolve) => resolve(this.answer(method, args)))
+  private answer(method: HostMethod, args: unknown): Promise<HostReply> {
+    // A throw inside the own answer becomes an error reply, like any other failure.
+    return new Promise((resolve) => resolve(this.ownAnswer(method, args)))
   }
 
-  private takeHeld(method: HostMethod): HeldCall {
-    const index = this.held.findIndex((call) => call.method === method)
-    if (index < 0) throw new Error(`No call of "${method}" is being held`)
-    return this.held.splice(index, 1)[0]!
+  private oldest(method: HostMethod): HeldCall {
+    const call = this.heldCalls(method)[0]
+    if (call === undefined) throw new Error(`No call of "${method}" is being held`)
+    return call
+  }
+
+  private take(call: Waiting): Waiting {
+    const index = this.waiting.indexOf(call)
+    if (index < 0) throw new Error(`That call of "${call.method}" has been answered already`)
+    this.waiting.splice(index, 1)
+    return call
   }
 }
 
