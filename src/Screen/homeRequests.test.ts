@@ -3,8 +3,8 @@ import { AppTheme } from '../appTheme'
 import type { PreferencesBackend } from '../platform/preferences'
 
 type Modules = import('../testing/fakes').Fakes & {
-  frame: typeof import('./homeFrame')
-  home: typeof import('./homeState')
+  frame: typeof import('./homeRequests')
+  home: typeof import('./boosterFlows')
   store: DeferredStore
 }
 
@@ -31,8 +31,8 @@ class DeferredStore implements PreferencesBackend {
 /** Fresh modules, with every seam faked; the store's load completes when the test says. */
 async function fresh(stored: Record<string, string> = {}): Promise<Modules> {
   vi.resetModules()
-  const frame = await import('./homeFrame')
-  const home = await import('./homeState')
+  const frame = await import('./homeRequests')
+  const home = await import('./boosterFlows')
   const { installFakes } = await import('../testing/fakes')
   const { preferencesBackend } = await import('../platform/preferences')
   const fakes = installFakes()

@@ -1,7 +1,7 @@
 import fc from 'fast-check'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-type HomeState = typeof import('./homeState')
+type HomeState = typeof import('./boosterFlows')
 type Fakes = {
   home: HomeState
   host: import('../util/scriptedHost').ScriptedHost
@@ -14,7 +14,7 @@ type Fakes = {
 /** Fresh module values, with every seam faked (the host, the clock, the log), for each test. */
 async function fresh(): Promise<Fakes> {
   vi.resetModules()
-  const home = await import('./homeState')
+  const home = await import('./boosterFlows')
   const { installFakes } = await import('../testing/fakes')
   const { AD_STEP_TIMEOUT_MS } = await import('../util/admob_ads')
   const { host, clock, logged } = installFakes()

@@ -5,7 +5,7 @@ import { linkLauncher } from '../platform/linkLauncher'
 import { share } from '../platform/shareSheet'
 import { HostChannel } from '../util/hostChannel'
 import { SharePre, themeOfCode } from '../util/sharePre'
-import { setVolumeFromHost } from './homeState'
+import { setVolumeFromHost } from './boosterFlows'
 
 /** What the start-up sequence needs of the home screen. */
 export interface StartUpScreen {

@@ -1,0 +1,31 @@
+import { argbToCss, focusRingStyle } from '../platform/color'
+import type { ThemeData } from '../platform/theme'
+import { useWindowWidth } from '../platform/windowSize'
+import type { HomeScreen } from './boosterFlows'
+import { DialRow } from './dialRow'
+import { PresetGrid } from './presetGrid'
+
+/**
+ * The booster panel, the home screen's body: on the theme's `primary`, a scrolling column
+ * with 20 above it of the dial row and the preset grid, w - 60 wide.
+ */
+export function BoosterPanel(props: { screen: HomeScreen; theme: ThemeData }) {
+  const { screen, theme } = props
+  const width = useWindowWidth()
+  return (
+    <div
+      class="k-fill"
+      style={{
+        background: argbToCss(theme.primary),
+        overflowY: 'auto',
+        overflowX: 'hidden',
+        ...focusRingStyle(theme.primary),
+      }}
+    >
+      <div class="k-column" style={{ paddingTop: '20px' }}>
+        <DialRow screen={screen} theme={theme} />
+        <PresetGrid screen={screen} theme={theme} width={width - 60} />
+      </div>
+    </div>
+  )
+}

@@ -1,0 +1,93 @@
+import { argbToCss } from '../platform/color'
+import { useTap } from '../platform/tap'
+import { textStyleCss } from '../platform/textStyle'
+import type { ThemeData } from '../platform/theme'
+import { change, presetFlow, text, type HomeScreen } from './boosterFlows'
+
+const TILE_SHADOW = 0xff270666
+
+/**
+ * The six presets in a grid `width` wide, of three square cells a row; each tile runs its
+ * preset's flow.
+ */
+export function PresetGrid(props: { screen: HomeScreen; theme: ThemeData; width: number }) {
+  const { screen, theme, width } = props
+  // Computed in this order: the width, then times 2, then divided by 3.
+  const height = (width * 2) / 3
+  return (
+    <div
+      style={{
+        width: `${width}px`,
+        // Rows are square cells; a tile whose text is made larger may make its row taller.
+        minHeight: `${height}px`,
+        display: 'grid',
+        gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
+        gridAutoRows: `minmax(${width / 3}px, auto)`,
+        overflow: 'hidden',
+      }}
+    >
+      {text.map((label, i) => (
+        <PresetTile
+          key={label}
+          label={label}
+          selected={change[i]!}
+          theme={theme}
+          onTap={() => presetFlow(screen, i)}
+        />
+      ))}
+    </div>
+  )
+}
+
+/** One preset: a raised tile with its label, filled and lettered by whether it is selected. */
+function PresetTile(props: {
+  label: string
+  selected: boolean
+  theme: ThemeData
+  onTap: () => void
+}) {
+  const { theme, selected } = props
+  const tap = useTap(props.onTap)
+  const shadow = (opacity: number) => argbToCss(TILE_SHADOW, opacity)
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <button
+        type="button"
+        aria-pressed={selected}
+        {...tap}
+        style={{
+          margin: '4px',
+          // In a cell narrower than the tile, the tile gives way, as the cell's bounds demand.
+          maxWidth: 'calc(100% - 8px)',
+          minWidth: 0,
+          padding: 0,
+          border: 'none',
+          borderRadius: '4px',
+          background: argbToCss(selected ? theme.body1.color : theme.card),
+          // Elevation 5, in the tile's shadow colour.
+          boxShadow: `0 3px 5px -1px ${shadow(0.2)}, 0 5px 8px 0 ${shadow(0.14)}, 0 1px 14px 0 ${shadow(0.12)}`,
+          cursor: 'pointer',
+          touchAction: 'manipulation',
+        }}
+      >
+        <span
+          style={{
+            ...textStyleCss(selected ? theme.accentBody2 : theme.body1),
+            display: 'flex',
+            boxSizing: 'border-box',
+            width: '100px',
+            maxWidth: '100%',
+            // A label made larger by the phone's text size grows the tile or wraps.
+            minHeight: '50px',
+            overflowWrap: 'anywhere',
+            textAlign: 'center',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {props.label}
+        </span>
+      </button>
+    </div>
+  )
+}
