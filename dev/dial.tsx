@@ -7,16 +7,16 @@
 import { render } from 'preact'
 import { useEffect, useState } from 'preact/hooks'
 import { AppTheme, themeRecordOf } from '../src/appTheme'
-import { argbToCss } from '../src/platform/color'
-import { clock } from '../src/platform/clock'
-import { watchInputModality } from '../src/platform/inputModality'
-import { textStyleCss } from '../src/platform/textStyle'
+import { argbToCss } from '../src/platform/ui/color'
+import { clock } from '../src/platform/device/clock'
+import { watchInputModality } from '../src/platform/ui/inputModality'
+import { textStyleCss } from '../src/platform/ui/textStyle'
 import {
   CircularSlider,
   DEFAULT_DIAL_LOOK,
   setDialDrawProbe,
 } from '../src/platform/dial/CircularSlider'
-import { ManualClock } from '../src/platform/manualClock'
+import { ManualClock } from '../src/platform/device/manualClock'
 import { recordMoveTimings } from './moveTiming'
 
 declare global {

@@ -5,14 +5,14 @@
 import { render } from 'preact'
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks'
 import { AppTheme, themeRecordOf } from '../src/appTheme'
-import { AppBar, IconButton } from '../src/platform/appBar'
-import { argbToCss } from '../src/platform/color'
-import { AlertDialog, DialogLayer, useShowDialog } from '../src/platform/dialog'
-import { DrawerLayout, useDrawerController, type DrawerController } from '../src/platform/drawer'
-import { PageFrame } from '../src/platform/pageFrame'
-import { watchInputModality } from '../src/platform/inputModality'
-import { textStyleCss } from '../src/platform/textStyle'
-import { Theme, useTheme } from '../src/platform/theme'
+import { AppBar, IconButton } from '../src/platform/ui/appBar'
+import { argbToCss } from '../src/platform/ui/color'
+import { AlertDialog, DialogLayer, useShowDialog } from '../src/platform/ui/dialog'
+import { DrawerLayout, useDrawerController, type DrawerController } from '../src/platform/ui/drawer'
+import { PageFrame } from '../src/platform/ui/pageFrame'
+import { watchInputModality } from '../src/platform/ui/inputModality'
+import { textStyleCss } from '../src/platform/ui/textStyle'
+import { Theme, useTheme } from '../src/platform/ui/theme'
 
 declare global {
   interface Window {

@@ -201,10 +201,10 @@ test.describe('the side drawer', () => {
   }) => {
     const back = () =>
       page.evaluate(async () => {
-        const modulePath = '/src/platform/backActions.ts'
+        const modulePath = '/src/platform/ui/backActions.ts'
         const actions = (await import(
           /* @vite-ignore */ modulePath
-        )) as typeof import('../src/platform/backActions')
+        )) as typeof import('../src/platform/ui/backActions')
         return { claimed: actions.isBackClaimed(), handled: actions.backToClaim() }
       })
     await openByMenuButton(page)

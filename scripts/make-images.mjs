@@ -23,7 +23,7 @@ async function themeColours() {
   })
   try {
     const { APP_THEMES, themeRecordOf } = await server.ssrLoadModule('/src/appTheme.ts')
-    const { argbToCss } = await server.ssrLoadModule('/src/platform/color.ts')
+    const { argbToCss } = await server.ssrLoadModule('/src/platform/ui/color.ts')
     return APP_THEMES.map((theme) => {
       const record = themeRecordOf(theme)
       return {

@@ -1,8 +1,8 @@
-import type { Argb } from './platform/color'
-import type { TextSpec } from './platform/textStyle'
-import type { ThemeData } from './platform/theme'
+import type { Argb } from './platform/ui/color'
+import type { TextSpec } from './platform/ui/textStyle'
+import type { ThemeData } from './platform/ui/theme'
 
-export type { TextSpec } from './platform/textStyle'
+export type { TextSpec } from './platform/ui/textStyle'
 
 /** The six colour themes, in the order of the theme picker's tiles. */
 export enum AppTheme {

@@ -1,4 +1,4 @@
-import { logUncaught } from './platform/errorLog'
+import { logUncaught } from './platform/device/errorLog'
 
 // The page's own HTML draws the first frame. The app's code is fetched meanwhile and run once
 // that frame is on screen, so the first frame waits for none of it; the timer covers a page

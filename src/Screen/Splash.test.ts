@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { ManualClock } from '../platform/manualClock'
+import type { ManualClock } from '../platform/device/manualClock'
 import type { ScriptedHost } from '../util/scriptedHost'
 import { installFakes } from '../testing/fakes'
 import { config, INIT_STEP_TIMEOUT_MS } from './Splash'

@@ -1,12 +1,12 @@
 import type { ComponentType } from 'preact'
 import { useLayoutEffect, useState } from 'preact/hooks'
-import { clock } from '../platform/clock'
-import { argbToCss } from '../platform/color'
+import { clock } from '../platform/device/clock'
+import { argbToCss } from '../platform/ui/color'
 import { devDurationMs } from '../platform/devHandle'
-import { logUncaught } from '../platform/errorLog'
-import { PageFrame } from '../platform/pageFrame'
-import { Spinner } from '../platform/spinner'
-import { useTheme } from '../platform/theme'
+import { logUncaught } from '../platform/device/errorLog'
+import { PageFrame } from '../platform/ui/pageFrame'
+import { Spinner } from '../platform/ui/spinner'
+import { useTheme } from '../platform/ui/theme'
 import { HostChannel } from '../util/hostChannel'
 
 /** How long the splash waits for the host's answer to "init" before it goes on without it. */

@@ -5,7 +5,7 @@ type HomeState = typeof import('./boosterFlows')
 type Fakes = {
   home: HomeState
   host: import('../util/scriptedHost').ScriptedHost
-  clock: import('../platform/manualClock').ManualClock
+  clock: import('../platform/device/manualClock').ManualClock
   logged: unknown[]
   screen: { ready: boolean; rebuilds: number; setReady(ready: boolean): void }
   timeoutMs: number

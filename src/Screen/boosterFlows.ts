@@ -1,4 +1,4 @@
-import { unawaited } from '../platform/errorLog'
+import { unawaited } from '../platform/device/errorLog'
 import { AdmobAds } from '../util/admob_ads'
 import { HostChannel } from '../util/hostChannel'
 

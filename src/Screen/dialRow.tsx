@@ -1,6 +1,6 @@
 import { CircularSlider, DEFAULT_DIAL_LOOK, type DialLook } from '../platform/dial/CircularSlider'
-import { textStyleCss } from '../platform/textStyle'
-import type { ThemeData } from '../platform/theme'
+import { textStyleCss } from '../platform/ui/textStyle'
+import type { ThemeData } from '../platform/ui/theme'
 import {
   increaseDialFlow,
   valueIncrease,

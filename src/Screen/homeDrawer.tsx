@@ -1,6 +1,6 @@
-import { argbToCss } from '../platform/color'
-import { textStyleCss } from '../platform/textStyle'
-import type { ThemeData } from '../platform/theme'
+import { argbToCss } from '../platform/ui/color'
+import { textStyleCss } from '../platform/ui/textStyle'
+import type { ThemeData } from '../platform/ui/theme'
 import { drawerActions } from './homeRequests'
 import { MessageIcon, ShareIcon, StarIcon } from './homeIcons'
 

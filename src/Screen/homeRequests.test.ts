@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppTheme } from '../appTheme'
-import type { PreferencesBackend } from '../platform/preferences'
+import type { PreferencesBackend } from '../platform/device/preferences'
 
 type Modules = import('../testing/fakes').Fakes & {
   frame: typeof import('./homeRequests')
@@ -34,7 +34,7 @@ async function fresh(stored: Record<string, string> = {}): Promise<Modules> {
   const frame = await import('./homeRequests')
   const home = await import('./boosterFlows')
   const { installFakes } = await import('../testing/fakes')
-  const { preferencesBackend } = await import('../platform/preferences')
+  const { preferencesBackend } = await import('../platform/device/preferences')
   const fakes = installFakes()
   const store = new DeferredStore(stored)
   preferencesBackend.set(store)

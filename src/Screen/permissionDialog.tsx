@@ -1,6 +1,6 @@
 import { useId } from 'preact/hooks'
-import { argbToCss } from '../platform/color'
-import { AlertDialog } from '../platform/dialog'
+import { argbToCss } from '../platform/ui/color'
+import { AlertDialog } from '../platform/ui/dialog'
 import { acceptOverlayPermission } from './homeRequests'
 
 const WHITE = argbToCss(0xffffffff)

@@ -1,7 +1,7 @@
-import { argbToCss } from '../platform/color'
-import { useTap } from '../platform/tap'
-import { textStyleCss } from '../platform/textStyle'
-import type { ThemeData } from '../platform/theme'
+import { argbToCss } from '../platform/ui/color'
+import { useTap } from '../platform/ui/tap'
+import { textStyleCss } from '../platform/ui/textStyle'
+import type { ThemeData } from '../platform/ui/theme'
 import { change, presetFlow, text, type HomeScreen } from './boosterFlows'
 
 const TILE_SHADOW = 0xff270666

@@ -1,5 +1,5 @@
 import { AppTheme, themeRecordOf } from '../appTheme'
-import { Bloc } from '../platform/bloc'
+import { Bloc } from '../platform/state/bloc'
 import { ThemeChanged, type ThemeEvent } from './theme_event'
 import { ThemeState } from './theme_state'
 

@@ -1,5 +1,5 @@
 import { AppTheme } from '../appTheme'
-import type { ValueObject } from '../platform/bloc'
+import type { ValueObject } from '../platform/state/bloc'
 
 /** The events that the `ThemeBloc` accepts. */
 export type ThemeEvent = ThemeChanged

@@ -1,6 +1,6 @@
 import { THEME_RECORD_SLOTS, type ThemeRecord } from '../appTheme'
-import type { ValueObject } from '../platform/bloc'
-import type { TextSpec } from '../platform/textStyle'
+import type { ValueObject } from '../platform/state/bloc'
+import type { TextSpec } from '../platform/ui/textStyle'
 import { hashString } from './theme_event'
 
 /** The theme in force: one record, compared and hashed slot by slot. */

@@ -1,5 +1,5 @@
-import { clock } from '../platform/clock'
-import { logUncaught } from '../platform/errorLog'
+import { clock } from '../platform/device/clock'
+import { logUncaught } from '../platform/device/errorLog'
 import { HostChannel } from './hostChannel'
 
 /** How long the ad step waits for the host before it goes on without the ad. */

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { APP_THEMES, AppTheme } from '../appTheme'
-import { errorSink, unawaited } from '../platform/errorLog'
+import { errorSink, unawaited } from '../platform/device/errorLog'
 import {
   capacitorBackend,
   PreferenceTypeError,
   preferencesBackend,
   type PreferencesBackend,
-} from '../platform/preferences'
+} from '../platform/device/preferences'
 import { SharePre, themeCodeOf, themeOfCode } from './sharePre'
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0))

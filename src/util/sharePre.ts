@@ -1,5 +1,5 @@
 import { AppTheme } from '../appTheme'
-import { preferences } from '../platform/preferences'
+import { preferences } from '../platform/device/preferences'
 
 /** The key of the stored theme code; despite its name it holds a code from 1 to 6. */
 const DARK_KEY = 'dark'

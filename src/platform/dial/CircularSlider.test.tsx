@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { cleanup, render, screen } from '@testing-library/preact'
 import { CircularSlider, DEFAULT_DIAL_LOOK } from './CircularSlider'
-import type { ManualClock } from '../manualClock'
+import type { ManualClock } from '../device/manualClock'
 import { installFakes } from '../../testing/fakes'
 
 const LABEL_STYLE = { color: 0xffffffff, size: 24, family: 'Sans' }

@@ -1,12 +1,12 @@
 import { useLayoutEffect, useRef } from 'preact/hooks'
-import { clock } from '../clock'
-import type { TextSpec } from '../textStyle'
-import { argbToCss } from '../color'
+import { clock } from '../device/clock'
+import type { TextSpec } from '../ui/textStyle'
+import { argbToCss } from '../ui/color'
 import { labelNumber, labelText, paintOverhang } from './dialGeometry'
 import { DialModel, type DialSettings } from './dialModel'
 import { DialPainter, drawTrack, type DialPaintLook } from './dialDraw'
 import { attachDialInput } from './dialInput'
-import { motionReduced } from '../motion'
+import { motionReduced } from '../ui/motion'
 import './dial.css'
 
 /** The look of a dial. Angles in degrees, clockwise from 3 o'clock. */

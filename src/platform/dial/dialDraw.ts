@@ -1,5 +1,5 @@
-import { argbToCss, type Argb } from '../color'
-import { canvasFont, type TextSpec } from '../textStyle'
+import { argbToCss, type Argb } from '../ui/color'
+import { canvasFont, type TextSpec } from '../ui/textStyle'
 import {
   HANDLE_RADIUS,
   PROGRESS_WIDTH,

@@ -1,6 +1,6 @@
 import { Preferences } from '@capacitor/preferences'
 import { unawaited } from './errorLog'
-import { seam } from './seam'
+import { seam } from '../seam'
 
 /**
  * The persistent key-value store of the device, as the app reaches it: every value of the

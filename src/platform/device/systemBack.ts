@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
 import { logUncaught, unawaited } from './errorLog'
-import { seam } from './seam'
+import { seam } from '../seam'
 
 /**
  * The phone's own back button. Once the app listens to it, the system no longer acts on it

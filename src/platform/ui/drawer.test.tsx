@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { backToClaim, isBackClaimed } from './backActions'
-import type { ManualClock } from './manualClock'
-import { installFakes } from '../testing/fakes'
+import type { ManualClock } from '../device/manualClock'
+import { installFakes } from '../../testing/fakes'
 import {
   DRAWER_FLING_VELOCITY,
   DRAWER_SETTLE_MS,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { APP_THEMES, themeRecordOf } from '../appTheme'
+import { APP_THEMES, themeRecordOf } from '../../appTheme'
 import { contrastRatio, focusRingOn } from './color'
 
 describe('contrast', () => {

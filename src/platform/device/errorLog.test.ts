@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { installFakes } from '../testing/fakes'
+import { installFakes } from '../../testing/fakes'
 import { catchUncaught, unawaited } from './errorLog'
 
 const undo: (() => void)[] = []

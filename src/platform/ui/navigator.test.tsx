@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact
 import { useState } from 'preact/hooks'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppBar } from './appBar'
-import type { ManualClock } from './manualClock'
-import { installFakes, type FakeSystemBack } from '../testing/fakes'
+import type { ManualClock } from '../device/manualClock'
+import { installFakes, type FakeSystemBack } from '../../testing/fakes'
 import {
   Navigator,
   PAGE_TRANSITION_MS,

@@ -3,7 +3,7 @@
  * to the console and never shown to the user.
  */
 
-import { seam } from './seam'
+import { seam } from '../seam'
 
 export type ErrorSink = (error: unknown) => void
 

@@ -1,6 +1,6 @@
 import { AppLauncher } from '@capacitor/app-launcher'
-import { exposeForDev } from './devHandle'
-import { seam } from './seam'
+import { exposeForDev } from '../devHandle'
+import { seam } from '../seam'
 
 /** Opens links outside the app, in whatever app the system picks for them. */
 export interface LinkLauncher {

@@ -1,11 +1,11 @@
 import { createContext, h, type ComponentChildren, type ComponentType, type VNode } from 'preact'
 import { useContext, useEffect, useLayoutEffect, useState } from 'preact/hooks'
 import { backClaimCount, backToClaim, watchBackClaims } from './backActions'
-import { clock } from './clock'
-import { exposeForDev } from './devHandle'
+import { clock } from '../device/clock'
+import { exposeForDev } from '../devHandle'
 import { focusedElement, focusFirstIn, keepTabInside, returnFocus } from './focusTrap'
 import { motionReduced } from './motion'
-import { systemBack } from './systemBack'
+import { systemBack } from '../device/systemBack'
 import './navigator.css'
 
 /** How long a page takes to come in, and to go out again. */

@@ -1,5 +1,5 @@
 import { Share } from '@capacitor/share'
-import { seam } from './seam'
+import { seam } from '../seam'
 
 /** What the system's share sheet is given. */
 export interface ShareRequest {

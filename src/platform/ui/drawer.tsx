@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact'
 import { useLayoutEffect, useRef, useState } from 'preact/hooks'
 import { claimBack } from './backActions'
-import { clock } from './clock'
+import { clock } from '../device/clock'
 import { argbToCss, focusRingStyle, type Argb } from './color'
 import { focusedElement, focusFirstIn, keepTabInside, returnFocus } from './focusTrap'
 import { motionReduced } from './motion'

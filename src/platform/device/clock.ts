@@ -1,4 +1,4 @@
-import { seam } from './seam'
+import { seam } from '../seam'
 
 /**
  * Time as the app sees it: the current time, timers and animation frames. Tests swap in
