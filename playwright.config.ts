@@ -7,10 +7,8 @@ const PORT = Number(process.env.PW_PORT ?? 4183)
 const DEV_PORT = PORT + 1000
 const VITE = 'node node_modules/vite/bin/vite.js'
 
-// The demo pages exist in the dev server only, and so do the app's source modules that a few
-// tests load by path (tagged @dev-server); every other test runs on the built browser bundle.
-const DEV_PAGE_SPECS = ['dial.spec.ts', 'drawer.spec.ts', 'dialog.spec.ts']
-const DEV_SERVER_TAG = /@dev-server/
+// The demo pages exist in the dev server only; every other test runs on the built browser bundle.
+const DEV_PAGE_SPECS = ['dial.spec.ts', 'drawer.spec.ts', 'dialog.spec.ts', 'limiter.spec.ts']
 
 export default defineConfig({
   testDir: 'e2e',
@@ -28,18 +26,11 @@ export default defineConfig({
       name: 'built',
       use: { baseURL: `http://127.0.0.1:${PORT}` },
       testIgnore: DEV_PAGE_SPECS,
-      grepInvert: DEV_SERVER_TAG,
     },
     {
       name: 'dev-pages',
       use: { baseURL: `http://127.0.0.1:${DEV_PORT}` },
       testMatch: DEV_PAGE_SPECS,
-    },
-    {
-      name: 'dev-server',
-      use: { baseURL: `http://127.0.0.1:${DEV_PORT}` },
-      testIgnore: DEV_PAGE_SPECS,
-      grep: DEV_SERVER_TAG,
     },
   ],
   webServer: [

@@ -1,12 +1,14 @@
 // A page with a side drawer and dialogs, for looking at them and for the browser tests.
 //   ?dir=rtl   lays the page out right to left
 // window.frameDemo: the drawer's controller, the drawer entries tapped, the results the
-// dialogs closed with, and setTheme(name) to change the theme in force around the page.
+// dialogs closed with, setTheme(name) to change the theme in force around the page, and the
+// back actions (what claims the back action, and taking it).
 import { render } from 'preact'
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks'
 import { AppTheme, themeRecordOf } from '../src/appTheme'
 import { AppBar, IconButton } from '../src/platform/ui/appBar'
 import { argbToCss } from '../src/platform/ui/color'
+import { backToClaim, isBackClaimed } from '../src/platform/ui/backActions'
 import { AlertDialog, DialogLayer, useShowDialog } from '../src/platform/ui/dialog'
 import { DrawerLayout, useDrawerController, type DrawerController } from '../src/platform/ui/drawer'
 import { PageFrame } from '../src/platform/ui/pageFrame'
@@ -21,7 +23,8 @@ declare global {
       drawer?: DrawerController
       taps: string[]
       results: unknown[]
-      setTheme(theme: AppTheme): void
+      setTheme: (theme: AppTheme) => void
+      back: { isBackClaimed: () => boolean; backToClaim: () => boolean }
     }
   }
 }
@@ -34,7 +37,13 @@ const results: unknown[] = []
 function DemoApp() {
   const [theme, setTheme] = useState(AppTheme.DarkMode)
   useLayoutEffect(() => {
-    window.frameDemo = { ...window.frameDemo, taps, results, setTheme }
+    window.frameDemo = {
+      ...window.frameDemo,
+      taps,
+      results,
+      setTheme,
+      back: { isBackClaimed, backToClaim },
+    }
   }, [])
   return (
     <DialogLayer>

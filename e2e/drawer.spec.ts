@@ -200,11 +200,8 @@ test.describe('the side drawer', () => {
     page,
   }) => {
     const back = () =>
-      page.evaluate(async () => {
-        const modulePath = '/src/platform/ui/backActions.ts'
-        const actions = (await import(
-          /* @vite-ignore */ modulePath
-        )) as typeof import('../src/platform/ui/backActions')
+      page.evaluate(() => {
+        const actions = window.frameDemo!.back
         return { claimed: actions.isBackClaimed(), handled: actions.backToClaim() }
       })
     await openByMenuButton(page)

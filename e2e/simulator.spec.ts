@@ -201,47 +201,6 @@ test.describe('simulator', () => {
     await expect(hostConsole.getByText('Audio context suspended.')).toBeVisible()
   })
 
-  // @dev-server: it loads the host's audio modules by their source paths.
-  test('the limiter keeps the test sound under full scale at full volume and full boost @dev-server', async ({
-    page,
-  }) => {
-    await page.goto('/simulator/')
-    // Rendered offline through the host's own chain, so no speaker and no timing is involved.
-    const peakDb = await page.evaluate(async () => {
-      const load = <M>(path: string) => import(/* @vite-ignore */ path) as Promise<M>
-      const { buildOutputChain } = await load<typeof import('../browser-host/hostAudio')>(
-        '/browser-host/hostAudio.ts',
-      )
-      const { renderTestLoop } = await load<typeof import('../browser-host/testSound')>(
-        '/browser-host/testSound.ts',
-      )
-      const { gainsForPair } = await load<typeof import('../browser-host/gainMapping')>(
-        '/browser-host/gainMapping.ts',
-      )
-      const rate = 48000
-      const loop: Float32Array = renderTestLoop(rate)
-      const context = new OfflineAudioContext(1, loop.length, rate)
-      const chain = buildOutputChain(context)
-      const gains = gainsForPair({ volume: 100, boost: 100 })
-      chain.volume.gain.value = gains.volumeGain
-      chain.boost.gain.value = gains.boostGain
-      const buffer = context.createBuffer(1, loop.length, rate)
-      buffer.getChannelData(0).set(loop)
-      const source = context.createBufferSource()
-      source.buffer = buffer
-      source.connect(chain.volume)
-      source.start()
-      const out = (await context.startRendering()).getChannelData(0)
-      let peak = 0
-      for (const sample of out) peak = Math.max(peak, Math.abs(sample))
-      return 20 * Math.log10(peak)
-    })
-    // In: the loop's -6 dBFS peaks plus 12 dB of boost, +6 dBFS. Out: loud, and under full
-    // scale with room to spare, drum hits included.
-    expect(peakDb).toBeLessThan(-0.5)
-    expect(peakDb).toBeGreaterThan(-3)
-  })
-
   test('a WAV tone opened in the console comes out at volume 50 and 12 dB louder at boost 100 than at boost 0', async ({
     page,
   }) => {
