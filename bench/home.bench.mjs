@@ -20,6 +20,7 @@ import { serveStatic } from '../scripts/staticServer.mjs'
 import {
   TRACE_CATEGORIES,
   busyTime,
+  cpuTime,
   dragWindow,
   frameStates,
   median,
@@ -124,13 +125,15 @@ async function measureDrag(browser, base, which) {
   const thread = rendererMain(events)
   const [from, to] = dragWindow(events, thread, MOVE_INTERVAL)
   const perMove = (names) => busyTime(events, thread, from, to, names) / 1000 / MOVES
+  const cpuPerMove = (names) => cpuTime(events, thread, from, to, names) / 1000 / MOVES
   return {
     mainMs: perMove(['RunTask']),
     paintMs: perMove(PAINT_EVENTS),
     scriptMs: perMove(SCRIPT_EVENTS),
+    mainCpuMs: cpuPerMove(['RunTask']),
+    paintCpuMs: cpuPerMove(PAINT_EVENTS),
+    scriptCpuMs: cpuPerMove(SCRIPT_EVENTS),
     framesPerMove: frameStates(events, thread.pid, from, to).presented / MOVES,
-    states:
-      (console.log(which, JSON.stringify(frameStates(events, thread.pid, from, to).states)), 0),
     layers,
   }
 }
@@ -312,10 +315,18 @@ try {
       scriptPerMoveMs: round(byRound(rounds, which, (m) => m.scriptMs)),
       framesPerMove: round(byRound(rounds, which, (m) => m.framesPerMove)),
       layers: byRound(rounds, which, (m) => m.layers),
+      cpu: {
+        mainThreadPerMoveMs: round(byRound(rounds, which, (m) => m.mainCpuMs)),
+        paintCompositePerMoveMs: round(byRound(rounds, which, (m) => m.paintCpuMs)),
+        scriptPerMoveMs: round(byRound(rounds, which, (m) => m.scriptCpuMs)),
+      },
       rounds: rounds.map((r) => ({
         mainMs: round(r[which].mainMs),
         paintMs: round(r[which].paintMs),
         scriptMs: round(r[which].scriptMs),
+        mainCpuMs: round(r[which].mainCpuMs),
+        paintCpuMs: round(r[which].paintCpuMs),
+        scriptCpuMs: round(r[which].scriptCpuMs),
         framesPerMove: round(r[which].framesPerMove),
       })),
     }
@@ -338,6 +349,17 @@ try {
     volumeDialAboveFloorMs: {
       mainThread: perRound(aboveFloor('mainMs')),
       paintComposite: perRound(aboveFloor('paintMs')),
+    },
+    cpu: {
+      volumeDialAgainstCanvasDial: {
+        mainThread: perRound(ratio('mainCpuMs')),
+        paintComposite: perRound(ratio('paintCpuMs')),
+        script: perRound(ratio('scriptCpuMs')),
+      },
+      volumeDialAboveFloorMs: {
+        mainThread: perRound(aboveFloor('mainCpuMs')),
+        paintComposite: perRound(aboveFloor('paintCpuMs')),
+      },
     },
     sweep: {
       missedFrames: sweeps.reduce((n, s) => n + s.missed, 0),
@@ -368,18 +390,27 @@ try {
   // A figure that a run left out (BENCH_ROUNDS=0, say) prints as a dash.
   const fixed = (x, places = 2) => (Number.isFinite(x) ? x.toFixed(places) : '-')
   const ms = (x) => `${fixed(x)} ms`.padStart(9)
-  const rows = order.map((which) => {
-    const p = pages[which]
-    return `  ${NAMES[which].padEnd(12)} ${ms(p.mainThreadPerMoveMs)}   ${ms(p.paintCompositePerMoveMs)}   ${ms(p.scriptPerMoveMs)}   ${fixed(p.framesPerMove).padStart(6)}   ${String(p.layers).padStart(6)}`
-  })
-  const against = figures.volumeDialAgainstCanvasDial
-  const above = figures.volumeDialAboveFloorMs
+  const rows = (figuresOf) =>
+    order.map((which) => {
+      const p = pages[which]
+      const f = figuresOf(p)
+      return `  ${NAMES[which].padEnd(12)} ${ms(f.mainThreadPerMoveMs)}   ${ms(f.paintCompositePerMoveMs)}   ${ms(f.scriptPerMoveMs)}   ${fixed(p.framesPerMove).padStart(6)}   ${String(p.layers).padStart(6)}`
+    })
+  const compare = (against, above) =>
+    `  Volume dial / canvas dial   main thread ${fixed(against.mainThread)}x   paint + composite ${fixed(against.paintComposite)}x   script ${fixed(against.script)}x   (targets <= 1.00x; medians of per-round ratios)
+  Volume dial - floor page    main thread ${ms(above.mainThread)}   paint + composite ${ms(above.paintComposite)}   (aim: <= 0.8 ms)`
+  const header =
+    '  page         main thread   paint+comp.      script   frames   layers   (per move)'
   const s = figures.start
   console.log(`Home's Volume dial beside our reference pages: ${CONTEXT.viewport.width} by ${CONTEXT.viewport.height} at ${CONTEXT.deviceScaleFactor}x, ${ROUNDS} rounds of ${MOVES} moves, one value step each ${MOVE_INTERVAL.toFixed(1)} ms apart (medians of the rounds)
-  page         main thread   paint+comp.      script   frames   layers   (per move)
-${rows.join('\n')}
-  Volume dial / canvas dial   main thread ${fixed(against.mainThread)}x   paint + composite ${fixed(against.paintComposite)}x   script ${fixed(against.script)}x   (targets <= 1.00x; medians of per-round ratios)
-  Volume dial - floor page    main thread ${ms(above.mainThread)}   paint + composite ${ms(above.paintComposite)}   (aim: <= 0.8 ms)
+ wall time in the trace
+${header}
+${rows((p) => p).join('\n')}
+${compare(figures.volumeDialAgainstCanvasDial, figures.volumeDialAboveFloorMs)}
+ CPU time in the trace (the thread's own time, without its waits for a core)
+${header}
+${rows((p) => p.cpu).join('\n')}
+${compare(figures.cpu.volumeDialAgainstCanvasDial, figures.cpu.volumeDialAboveFloorMs)}
   "Max" sweep from 0          ${figures.sweep.missedFrames} missed of ${figures.sweep.frames} frames in ${ROUNDS} sweeps; ${figures.sweep.droppedFramesInTrace} dropped in the trace   (target: none missed)
 Start-up (${STARTS} alternating sets, medians of per-set ratios to the blank page)
   first frame                 app ${fixed(s.firstFrameRatio)}x   canvas dial page ${fixed(s.canvasDialFirstFrameRatio)}x   (app ${s.appFirstPaintMs} ms, blank ${s.blankFirstPaintMs} ms; target <= 1.35x)

@@ -69,6 +69,38 @@ export function busyTime(events, thread, from, to, names = ['RunTask']) {
 }
 
 /**
+ * CPU time (µs) that a thread spent within [from, to] in complete events of the given names,
+ * from their thread durations: unlike `busyTime`, it leaves out the time the thread waited
+ * for a core, which on a shared machine can be much of the wall time. An event inside another
+ * of the names counts with the outer one; one that crosses an end of the window counts in
+ * proportion.
+ */
+export function cpuTime(events, thread, from, to, names = ['RunTask']) {
+  const wanted = new Set(names)
+  const spans = events
+    .filter(
+      (e) =>
+        e.ph === 'X' &&
+        wanted.has(e.name) &&
+        e.pid === thread.pid &&
+        e.tid === thread.tid &&
+        e.tdur !== undefined &&
+        e.ts < to &&
+        e.ts + e.dur > from,
+    )
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur)
+  let total = 0
+  let end = -Infinity
+  for (const e of spans) {
+    if (e.ts + e.dur <= end) continue
+    end = e.ts + e.dur
+    const inside = Math.min(e.ts + e.dur, to) - Math.max(e.ts, from)
+    total += e.dur > 0 ? e.tdur * (inside / e.dur) : e.tdur
+  }
+  return total
+}
+
+/**
  * Frames that the page's compositor began within [from, to], by their end state, and how many
  * were presented. A frame can have more than one reporter (the main thread's and the
  * compositor's part, forked): it counts once, as presented if any part was. A renderer can
@@ -131,18 +163,22 @@ export function onRing(box, degrees) {
 /**
  * A touch drag through `angles` (degrees from 3 o'clock, the first one where the finger goes
  * down), one move every `intervalMs` on a fixed timeline, ended as `end` ('touchEnd' or
- * 'touchCancel').
+ * 'touchCancel'). Like a finger, it does not wait for the page: each event goes out at its
+ * time, whether or not the page has handled the one before (a page whose touch listeners are
+ * not passive answers each event only once its main thread has handled it, and waiting for
+ * that would halve the moves).
  */
 export async function ringDrag(cdp, box, angles, intervalMs, end = 'touchEnd') {
   const send = (type, point) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: point ? [point] : [] })
-  await send('touchStart', onRing(box, angles[0]))
+  const sent = [send('touchStart', onRing(box, angles[0]))]
   const start = performance.now()
   for (let i = 1; i < angles.length; i++) {
     const wait = start + i * intervalMs - performance.now()
     if (wait > 0) await sleep(wait)
-    await send('touchMove', onRing(box, angles[i]))
+    sent.push(send('touchMove', onRing(box, angles[i])))
   }
   await sleep(intervalMs)
-  await send(end)
+  sent.push(send(end))
+  await Promise.all(sent)
 }
