@@ -40,91 +40,525 @@ export const PROGRESS_STOPS: readonly (readonly [offset: number, color: Argb])[]
 ]
 
 const RADIANS = Math.PI / 180
+const TRACK_CSS = argbToCss(TRACK_COLOR)
 const SHADOW_CSS = argbToCss(SHADOW_COLOR)
 const HANDLE_CSS = argbToCss(HANDLE_COLOR)
 const SHADOW_OPACITIES = Array.from({ length: SHADOW_COUNT }, (_, k) => shadowAlpha(k + 1) / 255)
 const SHADOW_WIDTHS = Array.from({ length: SHADOW_COUNT }, (_, k) => shadowWidth(k + 1))
-
-/** Clears the box of `size` and the overhang around it, where the glow reaches. */
-function clearAll(ctx: CanvasRenderingContext2D, size: number): void {
-  const overhang = paintOverhang(size)
-  ctx.clearRect(-overhang, -overhang, size + 2 * overhang, size + 2 * overhang)
-}
-
+/** How far the drawing around the arc's circle reaches from it: half the widest shadow stroke. */
+const RING_REACH = shadowWidth(SHADOW_COUNT) / 2
+/** Device pixels added around every redrawn rectangle, for the anti-aliased edges. */
+const EDGE_PIXELS = 2
+/** A redraw that would cover more than this share of the canvas draws the whole dial instead. */
+const WHOLE_DRAW_SHARE = 0.5
 /**
- * Draws the track, the whole arc behind the progress, onto a context whose transform maps
- * logical pixels of the box (which may reach past the canvas's origin by the overhang). It
- * does not change with the value, so it lives on a layer of its own.
+ * Partial redraws in a row after which the next one draws the whole dial: each leaves its own
+ * small anti-aliasing differences where its clip cut an edge, and this keeps them few.
  */
-export function drawTrack(ctx: CanvasRenderingContext2D, look: DialPaintLook): void {
-  const half = look.size / 2
-  const start = look.startAngle * RADIANS
-  clearAll(ctx, look.size)
-  ctx.lineCap = 'round'
-  ctx.lineWidth = TRACK_WIDTH
-  ctx.strokeStyle = argbToCss(TRACK_COLOR)
-  ctx.beginPath()
-  ctx.arc(half, half, ringRadius(look.size), start, start + look.sweep * RADIANS)
-  ctx.stroke()
+const PARTIAL_RUN = 8
+/**
+ * The shadow and progress strokes are filled as outlines whose long edges run through points
+ * every this many degrees, at the same angles whatever the arc's length, so that the part of
+ * the arc that a move leaves alone comes out of the rasteriser the same as before. (A stroked
+ * canvas arc is approximated differently for every length, which would leave the old arc's
+ * approximation visible beside a redrawn end.) Off the true circle by 0.012 px at most.
+ */
+const GRID_DEGREES = 2
+const GRID = (GRID_DEGREES * Math.PI) / 180
+/** Points on each half circle of a round end: every 7.5 degrees, 0.02 px off at radius 10.5. */
+const CAP_POINTS = 24
+
+/** A 2D context of a canvas on the page or of an offscreen one: they draw alike. */
+type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D
+
+/**
+ * Makes a still picture of the given size in device pixels from what `paint` draws on a
+ * fresh context; null where no context can be had.
+ */
+export type PictureMaker = (
+  width: number,
+  height: number,
+  paint: (ctx: Context2D) => void,
+) => CanvasImageSource | null
+
+// An image bitmap: drawing from it needs no snapshot of a canvas in every frame.
+const makePicture: PictureMaker = (width, height, paint) => {
+  if (typeof OffscreenCanvas === 'undefined') return null
+  const canvas = new OffscreenCanvas(width, height)
+  const ctx = canvas.getContext('2d')
+  if (!ctx) return null
+  paint(ctx)
+  return canvas.transferToImageBitmap()
 }
 
 /**
- * Draws the parts that move with the value (shadow, progress arc, handle, label) onto a context
- * whose transform maps logical pixels of the box, as for `drawTrack`. Set up once per context and look; `draw` then only
- * strokes, and builds a label text only when the shown number changes.
+ * A stretch of grid cells of a band: cell k spans the grid angles k and k + 1. The band's own
+ * ends cut its first and last cells short.
+ */
+type CellRun = readonly [first: number, last: number]
+
+/** The grid cells that a band from angle `a` to `b` (radians) touches. */
+function cellsOf(a: number, b: number): CellRun {
+  return [Math.floor(a / GRID), Math.floor(b / GRID)]
+}
+
+/**
+ * Traces the outline of a round-ended stroke of `width` along the circle of `radius` about
+ * (cx, cy), clockwise from angle `a` to `b` (radians), as closed polygons, one for each run of
+ * cells in `runs`: its outer edge, the round end at `b` where the run reaches it, the inner
+ * edge back, the round end at `a` where it reaches that. A run that stops short of an end is
+ * closed straight across the band at a grid angle. The long edges run through the grid's
+ * points whichever runs are traced, so a part traced alone is the same as in the whole.
+ * Filled, the whole run (see `cellsOf`) is the stroke.
+ */
+function traceBand(
+  ctx: CanvasRenderingContext2D,
+  cx: number,
+  cy: number,
+  radius: number,
+  a: number,
+  b: number,
+  width: number,
+  runs: readonly CellRun[],
+): void {
+  const half = width / 2
+  const outer = radius + half
+  const inner = radius - half
+  const [firstCell, lastCell] = cellsOf(a, b)
+  // Grid points strictly between the ends.
+  const firstPoint = Math.floor(a / GRID) + 1
+  const lastPoint = Math.ceil(b / GRID) - 1
+  ctx.beginPath()
+  for (const [first, last] of runs) {
+    const fromStart = first <= firstCell
+    const toEnd = last >= lastCell
+    const from = fromStart ? firstPoint : first
+    const to = toEnd ? lastPoint : last + 1
+    const at = (r: number, k: number) =>
+      ctx.lineTo(cx + r * Math.cos(k * GRID), cy + r * Math.sin(k * GRID))
+    if (fromStart) ctx.moveTo(cx + outer * Math.cos(a), cy + outer * Math.sin(a))
+    else ctx.moveTo(cx + outer * Math.cos(from * GRID), cy + outer * Math.sin(from * GRID))
+    for (let k = fromStart ? from : from + 1; k <= to; k++) at(outer, k)
+    if (toEnd) {
+      ctx.lineTo(cx + outer * Math.cos(b), cy + outer * Math.sin(b))
+      traceHalfCircle(ctx, cx + radius * Math.cos(b), cy + radius * Math.sin(b), half, b)
+      ctx.lineTo(cx + inner * Math.cos(b), cy + inner * Math.sin(b))
+    }
+    for (let k = to; k >= from; k--) at(inner, k)
+    if (fromStart) {
+      ctx.lineTo(cx + inner * Math.cos(a), cy + inner * Math.sin(a))
+      traceHalfCircle(ctx, cx + radius * Math.cos(a), cy + radius * Math.sin(a), half, a + Math.PI)
+    }
+    ctx.closePath()
+  }
+}
+
+/** The inner points of the half circle of `radius` about (x, y) that starts at angle `from`. */
+function traceHalfCircle(
+  ctx: CanvasRenderingContext2D,
+  x: number,
+  y: number,
+  radius: number,
+  from: number,
+): void {
+  for (let j = 1; j < CAP_POINTS; j++) {
+    const t = from + (Math.PI * j) / CAP_POINTS
+    ctx.lineTo(x + radius * Math.cos(t), y + radius * Math.sin(t))
+  }
+}
+
+/** A rectangle of whole device pixels: columns x0 to x1 and rows y0 to y1, ends excluded. */
+interface PixelRect {
+  x0: number
+  y0: number
+  x1: number
+  y1: number
+}
+
+function union(a: PixelRect | null, b: PixelRect): PixelRect {
+  if (!a) return b
+  return {
+    x0: Math.min(a.x0, b.x0),
+    y0: Math.min(a.y0, b.y0),
+    x1: Math.max(a.x1, b.x1),
+    y1: Math.max(a.y1, b.y1),
+  }
+}
+
+function intersects(a: PixelRect, b: PixelRect): boolean {
+  return a.x0 < b.x1 && b.x0 < a.x1 && a.y0 < b.y1 && b.y0 < a.y1
+}
+
+/** What a label font needs measured: its line box, and half the widest label's width. */
+interface FontBox {
+  readonly ascent: number
+  readonly descent: number
+  halfWidest?: number
+}
+
+/**
+ * The line box of each label font, measured once per font for every dial: the first
+ * measurement of a font makes the browser resolve its fallback, which is slow.
+ */
+const fontBoxes = new Map<string, FontBox>()
+
+function fontBox(ctx: CanvasRenderingContext2D, font: string): FontBox {
+  let box = fontBoxes.get(font)
+  if (!box) {
+    const metrics = ctx.measureText('0')
+    box = { ascent: metrics.fontBoundingBoxAscent, descent: metrics.fontBoundingBoxDescent }
+    fontBoxes.set(font, box)
+  }
+  return box
+}
+
+/** The labels that could be widest: the one of three digits, and two of the widest digit. */
+const WIDEST_LABELS = [labelText(100), labelText(88), labelText(44)]
+
+/**
+ * Makes the browser resolve the label font of `style` ahead of the first dial, while nothing
+ * else needs the main thread.
+ */
+export function prepareDialFont(style: TextSpec): void {
+  const font = canvasFont(style)
+  if (fontBoxes.has(font)) return
+  const ctx = document.createElement('canvas').getContext('2d')
+  if (!ctx) return
+  ctx.font = font
+  fontBox(ctx, font)
+}
+
+/**
+ * Draws the dial, all of it on one canvas: the track, the shadow, the progress arc, the handle
+ * and the label, in that order. The context's canvas spans the box of `size` and the overhang
+ * around it, at `scale` device pixels per logical pixel; the painter sets its transform so that
+ * drawing is in the box's own logical pixels. Set up once per context and look.
+ *
+ * `draw` clears and draws everything. `update` redraws only the rectangles of whole device
+ * pixels that the change since the last drawing touches: where the arc's end was and is now,
+ * with its caps, handle and glow, and the label if its number changed. The track there comes
+ * back from a copy of its own, pixel for pixel; what is drawn over it may come out
+ * anti-aliased very slightly differently along the clip's edges, so a dial that comes to rest
+ * is drawn whole again, and so is one partial redraw in every few.
  */
 export class DialPainter {
   private readonly ctx: CanvasRenderingContext2D
   private readonly look: DialPaintLook
+  private readonly scale: number
+  private readonly overhang: number
+  /** Size of the canvas, in device pixels. */
+  private readonly pixels: number
   private readonly gradient: CanvasGradient
   private readonly labelColor: string
   private readonly labelY: number
+  /** Radius within which a label touches nothing else of the drawing. */
+  private readonly clearRadius: number
+  private readonly fontBox: FontBox
+  private readonly makePicture: PictureMaker
+  /** The track alone, drawn as `draw` draws it, made at the first partial redraw. */
+  private track: CanvasImageSource | null = null
+  /** The dial angle drawn last; NaN before the first drawing. */
+  private drawnAngle = Number.NaN
   private labelNumber = Number.NaN
   private label = ''
+  /**
+   * The device pixels where any label may lie, measured at the first partial redraw; null
+   * where that reaches the ring.
+   */
+  private labelArea: PixelRect | null | undefined = undefined
+  /** Partial redraws since the last whole drawing. */
+  private partials = 0
 
-  /** Sets the context's lasting state; a context whose canvas was resized needs a new painter. */
-  constructor(ctx: CanvasRenderingContext2D, look: DialPaintLook) {
+  /**
+   * Sets the context's lasting state; a context whose canvas was resized needs a new painter.
+   * `pictureMaker` makes the picture that keeps a copy of the track.
+   */
+  constructor(
+    ctx: CanvasRenderingContext2D,
+    look: DialPaintLook,
+    scale: number,
+    pictureMaker: PictureMaker = makePicture,
+  ) {
     this.ctx = ctx
     this.look = look
+    this.scale = scale
+    this.makePicture = pictureMaker
+    this.overhang = paintOverhang(look.size)
+    this.pixels = Math.round((look.size + 2 * this.overhang) * scale)
     const half = look.size / 2
+    this.clearRadius = ringRadius(look.size) - RING_REACH - 1
     this.gradient = ctx.createConicGradient(0, half, half)
     for (const [offset, color] of PROGRESS_STOPS)
       this.gradient.addColorStop(offset, argbToCss(color))
     this.labelColor = argbToCss(look.labelStyle.color)
+    this.setBoxTransform(ctx)
     ctx.lineCap = 'round'
-    ctx.font = canvasFont(look.labelStyle)
+    const font = canvasFont(look.labelStyle)
+    ctx.font = font
     ctx.textAlign = 'center'
     ctx.textBaseline = 'alphabetic'
     // Centre the line box (ascent over descent) of the font, not the glyphs of one number.
-    const metrics = ctx.measureText('0')
-    this.labelY = half + (metrics.fontBoundingBoxAscent - metrics.fontBoundingBoxDescent) / 2
+    this.fontBox = fontBox(ctx, font)
+    this.labelY = half + (this.fontBox.ascent - this.fontBox.descent) / 2
   }
 
-  /** Draws the dial at a dial angle, with the label of `value`. */
+  /** Clears the canvas and draws the dial at a dial angle, with the label of `value`. */
   draw(angle: number, value: number): void {
-    const { ctx, look } = this
-    const size = look.size
-    const half = size / 2
-    const radius = ringRadius(size)
-    const start = look.startAngle * RADIANS
-    const end = start + shownAngle(angle) * RADIANS
-    clearAll(ctx, size)
+    const ctx = this.ctx
+    this.drawnAngle = angle
+    this.partials = 0
+    this.setLabel(value)
+    ctx.setTransform(1, 0, 0, 1, 0, 0)
+    ctx.clearRect(0, 0, this.pixels, this.pixels)
+    this.setBoxTransform(ctx)
+    this.strokeTrack(ctx)
+    this.paintMoving(true, null)
+  }
 
-    ctx.strokeStyle = SHADOW_CSS
+  /**
+   * Brings the drawing to a dial angle and the label of `value` by redrawing only what changed
+   * since the last drawing; draws whole where there was none, where most of the dial changes,
+   * and once in every few calls.
+   */
+  update(angle: number, value: number): void {
+    if (Number.isNaN(this.drawnAngle) || this.partials >= PARTIAL_RUN) {
+      this.draw(angle, value)
+      return
+    }
+    const from = shownAngle(this.drawnAngle)
+    const to = shownAngle(angle)
+    const labelChanged = this.setLabel(value)
+    let rect = from === to ? null : this.sweepRect(from, to)
+    let labelAlone = false
+    if (labelChanged) {
+      const area = this.labelRect()
+      // A label that could reach the ring is drawn again with everything under it.
+      if (!area) rect = union(rect, this.pixelRect(0, 0, this.look.size, this.look.size))
+      else if (rect && intersects(rect, area)) rect = union(rect, area)
+      else labelAlone = true
+    }
+    this.drawnAngle = angle
+    if (rect && (rect.x1 - rect.x0) * (rect.y1 - rect.y0) > WHOLE_DRAW_SHARE * this.pixels ** 2) {
+      this.draw(angle, value)
+      return
+    }
+    if (rect) {
+      this.partials++
+      this.redrawIn(rect)
+    }
+    if (labelAlone) {
+      // Nothing else is drawn where labels lie: clearing there and writing the new one is the
+      // whole change, exactly as a whole drawing makes it.
+      const area = this.labelArea!
+      const ctx = this.ctx
+      ctx.setTransform(1, 0, 0, 1, 0, 0)
+      ctx.clearRect(area.x0, area.y0, area.x1 - area.x0, area.y1 - area.y0)
+      this.setBoxTransform(ctx)
+      this.paintLabel()
+    }
+  }
+
+  /** Drawing in the box's logical pixels, which the overhang puts past the canvas's origin. */
+  private setBoxTransform(ctx: Context2D): void {
+    const s = this.scale
+    ctx.setTransform(s, 0, 0, s, this.overhang * s, this.overhang * s)
+  }
+
+  /** Takes the label of `value`; returns whether its number changed. */
+  private setLabel(value: number): boolean {
+    const shown = labelNumber(value)
+    if (shown === this.labelNumber) return false
+    this.labelNumber = shown
+    this.label = labelText(value)
+    return true
+  }
+
+  /**
+   * Where any label may lie: the font's line box, as wide as the widest label and a tenth of
+   * the font's size more on each side for the glyphs' overhang. Null where that reaches the
+   * ring's drawing.
+   */
+  private labelRect(): PixelRect | null {
+    if (this.labelArea !== undefined) return this.labelArea
+    const box = this.fontBox
+    box.halfWidest ??=
+      Math.max(...WIDEST_LABELS.map((text) => this.ctx.measureText(text).width)) / 2
+    const half = this.look.size / 2
+    const halfWidth = box.halfWidest + this.look.labelStyle.size / 10
+    const top = this.labelY - box.ascent
+    const bottom = this.labelY + box.descent
+    const reach = Math.hypot(halfWidth, Math.max(half - top, bottom - half))
+    this.labelArea =
+      reach < this.clearRadius
+        ? this.pixelRect(half - halfWidth, top, half + halfWidth, bottom)
+        : null
+    return this.labelArea
+  }
+
+  /**
+   * The device pixels that the drawing around the arc's circle covers from the dial angle
+   * `from` to `to` (either way round): the stretch of ring between them and the round caps at
+   * both ends, as wide as the glow.
+   */
+  private sweepRect(from: number, to: number): PixelRect {
+    const start = this.look.startAngle * RADIANS
+    const a = start + Math.min(from, to) * RADIANS
+    const b = start + Math.max(from, to) * RADIANS
+    let minCos = Math.min(Math.cos(a), Math.cos(b))
+    let maxCos = Math.max(Math.cos(a), Math.cos(b))
+    let minSin = Math.min(Math.sin(a), Math.sin(b))
+    let maxSin = Math.max(Math.sin(a), Math.sin(b))
+    // The circle's extremes at the quarter turns that lie between the two ends.
+    for (let k = Math.ceil(a / (Math.PI / 2)); k * (Math.PI / 2) < b; k++) {
+      const quarter = ((k % 4) + 4) % 4
+      if (quarter === 0) maxCos = 1
+      else if (quarter === 1) maxSin = 1
+      else if (quarter === 2) minCos = -1
+      else minSin = -1
+    }
+    const half = this.look.size / 2
+    const r = ringRadius(this.look.size)
+    return this.pixelRect(
+      half + r * minCos - RING_REACH,
+      half + r * minSin - RING_REACH,
+      half + r * maxCos + RING_REACH,
+      half + r * maxSin + RING_REACH,
+    )
+  }
+
+  /** The whole device pixels around a rectangle in the box's logical pixels, with an edge. */
+  private pixelRect(left: number, top: number, right: number, bottom: number): PixelRect {
+    const s = this.scale
+    const shift = this.overhang
+    const clamp = (v: number) => Math.min(this.pixels, Math.max(0, v))
+    return {
+      x0: clamp(Math.floor((left + shift) * s) - EDGE_PIXELS),
+      y0: clamp(Math.floor((top + shift) * s) - EDGE_PIXELS),
+      x1: clamp(Math.ceil((right + shift) * s) + EDGE_PIXELS),
+      y1: clamp(Math.ceil((bottom + shift) * s) + EDGE_PIXELS),
+    }
+  }
+
+  /** The copy of the track, made once, drawn on a canvas like this one. */
+  private trackCopy(): CanvasImageSource | null {
+    this.track ??= this.makePicture(this.pixels, this.pixels, (copy) => {
+      this.setBoxTransform(copy)
+      copy.lineCap = 'round'
+      this.strokeTrack(copy)
+    })
+    return this.track
+  }
+
+  /** Clears `rect`, puts the track back from its copy and draws the rest again within it. */
+  private redrawIn(rect: PixelRect): void {
+    const ctx = this.ctx
+    const width = rect.x1 - rect.x0
+    const height = rect.y1 - rect.y0
+    ctx.save()
+    ctx.setTransform(1, 0, 0, 1, 0, 0)
+    ctx.clearRect(rect.x0, rect.y0, width, height)
+    const track = this.trackCopy()
+    if (track)
+      ctx.drawImage(track, rect.x0, rect.y0, width, height, rect.x0, rect.y0, width, height)
+    ctx.beginPath()
+    ctx.rect(rect.x0, rect.y0, width, height)
+    ctx.clip()
+    this.setBoxTransform(ctx)
+    if (!track) this.strokeTrack(ctx)
+    const area = this.labelRect()
+    this.paintMoving(!area || intersects(rect, area), rect)
+    ctx.restore()
+  }
+
+  /**
+   * The runs of grid cells of the arc, drawn to its current end, that reach into `rect` with
+   * their glow; where the arc's round ends reach into it, the runs take in its first or last
+   * cell.
+   */
+  private runsWithin(rect: PixelRect, a: number, b: number): CellRun[] {
+    const half = this.look.size / 2
+    const r = ringRadius(this.look.size)
+    const [firstCell, lastCell] = cellsOf(a, b)
+    const s = this.scale
+    const shift = this.overhang
+    // The rectangle in the box's logical pixels, widened by one on every side.
+    const x0 = rect.x0 / s - shift - 1
+    const y0 = rect.y0 / s - shift - 1
+    const x1 = rect.x1 / s - shift + 1
+    const y1 = rect.y1 / s - shift + 1
+    const meets = (left: number, top: number, right: number, bottom: number) =>
+      left < x1 && right > x0 && top < y1 && bottom > y0
+    const nearEnd = (t: number) => {
+      const x = half + r * Math.cos(t)
+      const y = half + r * Math.sin(t)
+      return meets(x - RING_REACH, y - RING_REACH, x + RING_REACH, y + RING_REACH)
+    }
+    const inner = r - RING_REACH
+    const outer = r + RING_REACH
+    const runs: CellRun[] = []
+    let runStart = -1
+    for (let k = firstCell; k <= lastCell + 1; k++) {
+      let taken = false
+      if (k <= lastCell) {
+        if ((k === firstCell && nearEnd(a)) || (k === lastCell && nearEnd(b))) taken = true
+        else {
+          const from = Math.max(a, k * GRID)
+          const to = Math.min(b, (k + 1) * GRID)
+          const xs = [Math.cos(from), Math.cos(to)]
+          const ys = [Math.sin(from), Math.sin(to)]
+          // A cell spans 2 degrees and starts on a grid angle: no quarter turn lies inside it.
+          taken = meets(
+            half + Math.min(inner * xs[0]!, inner * xs[1]!, outer * xs[0]!, outer * xs[1]!),
+            half + Math.min(inner * ys[0]!, inner * ys[1]!, outer * ys[0]!, outer * ys[1]!),
+            half + Math.max(inner * xs[0]!, inner * xs[1]!, outer * xs[0]!, outer * xs[1]!),
+            half + Math.max(inner * ys[0]!, inner * ys[1]!, outer * ys[0]!, outer * ys[1]!),
+          )
+        }
+      }
+      if (taken && runStart < 0) runStart = k
+      if (!taken && runStart >= 0) {
+        runs.push([runStart, k - 1])
+        runStart = -1
+      }
+    }
+    return runs
+  }
+
+  /** The track, the whole arc behind the progress, stroked onto `ctx`. */
+  private strokeTrack(ctx: Context2D): void {
+    const { look } = this
+    const half = look.size / 2
+    const start = look.startAngle * RADIANS
+    ctx.lineWidth = TRACK_WIDTH
+    ctx.strokeStyle = TRACK_CSS
+    ctx.beginPath()
+    ctx.arc(half, half, ringRadius(look.size), start, start + look.sweep * RADIANS)
+    ctx.stroke()
+  }
+
+  /**
+   * Fills the shadow, the progress arc and the handle at the drawn angle, and the label if
+   * asked: the whole of them, or (given a rectangle) the parts that reach into it.
+   */
+  private paintMoving(withLabel: boolean, within: PixelRect | null): void {
+    const { ctx, look } = this
+    const half = look.size / 2
+    const radius = ringRadius(look.size)
+    const start = look.startAngle * RADIANS
+    const end = start + shownAngle(this.drawnAngle) * RADIANS
+    const runs = within ? this.runsWithin(within, start, end) : [cellsOf(start, end)]
+
+    ctx.fillStyle = SHADOW_CSS
     for (let k = 0; k < SHADOW_COUNT; k++) {
       ctx.globalAlpha = SHADOW_OPACITIES[k]!
-      ctx.lineWidth = SHADOW_WIDTHS[k]!
-      ctx.beginPath()
-      ctx.arc(half, half, radius, start, end)
-      ctx.stroke()
+      traceBand(ctx, half, half, radius, start, end, SHADOW_WIDTHS[k]!, runs)
+      ctx.fill()
     }
     ctx.globalAlpha = 1
 
-    ctx.strokeStyle = this.gradient
-    ctx.lineWidth = PROGRESS_WIDTH
-    ctx.beginPath()
-    ctx.arc(half, half, radius, start, end)
-    ctx.stroke()
+    ctx.fillStyle = this.gradient
+    traceBand(ctx, half, half, radius, start, end, PROGRESS_WIDTH, runs)
+    ctx.fill()
 
     ctx.fillStyle = HANDLE_CSS
     ctx.beginPath()
@@ -137,12 +571,11 @@ export class DialPainter {
     )
     ctx.fill()
 
-    const shown = labelNumber(value)
-    if (shown !== this.labelNumber) {
-      this.labelNumber = shown
-      this.label = labelText(value)
-    }
-    ctx.fillStyle = this.labelColor
-    ctx.fillText(this.label, half, this.labelY)
+    if (withLabel) this.paintLabel()
+  }
+
+  private paintLabel(): void {
+    this.ctx.fillStyle = this.labelColor
+    this.ctx.fillText(this.label, this.look.size / 2, this.labelY)
   }
 }
