@@ -251,7 +251,8 @@ class DialView {
     const angle = this.model.angle
     const resting = this.resting
     if (angle !== this.drawnAngle || (resting && !this.drawnWhole)) {
-      const probe = drawProbe
+      // The timing hook serves the dev pages' bench alone: builds without the dev handle drop it.
+      const probe = __DEV_HANDLE__ ? drawProbe : null
       const start = probe ? performance.now() : 0
       const value = this.model.value
       this.painter ??= this.setUpCanvas()

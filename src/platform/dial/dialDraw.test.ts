@@ -455,7 +455,7 @@ describe('bringing the drawing up to date', () => {
     const clears = ops.filter((op) => op.op === 'clear')
     expect(clears).toHaveLength(2)
     const labelClear = clears[1]!.rect
-    // The widest label's ink: 5 characters of 12, from the line box's top to its bottom.
+    // The widest label's ink, "100 %": 5 characters of 12, from the line box's top to its bottom.
     for (const [x, y] of [
       [75 - 30, 83 - 22],
       [75 + 30, 83 + 6],
@@ -473,28 +473,41 @@ describe('bringing the drawing up to date', () => {
     // Later labels go into the same place without measuring again.
     const next = opsOf(recorder, () => dial.update(96.48, 41.1)).filter((op) => op.op === 'clear')
     expect(next.at(-1)).toEqual(clears[1])
-    expect(recorder.measured).toEqual(['100 %', '88 %', '44 %'])
+    expect(recorder.measured).toEqual(['100 %'])
   })
 
-  it('redraws the label within the redrawn stretch when the two meet', () => {
+  it('where the redrawn stretch meets the labels, draws the label in it, then its place anew', () => {
     const { recorder, dial } = painter()
     // From 9 to 12 o'clock: the quarter's rectangle reaches past the centre.
     dial.draw(30, 12.5)
     const ops = opsOf(recorder, () => dial.update(120, 50))
     const clears = ops.filter((op) => op.op === 'clear')
-    expect(clears).toHaveLength(1)
-    expect(clears[0]!.rect.h).toBeLessThan(PIXELS)
+    expect(clears).toHaveLength(2)
+    const [stretch, labels] = clears.map((op) => op.rect) as [Rect, Rect]
+    expect(stretch.h).toBeLessThan(PIXELS)
+    // The labels' place lies partly in the stretch, which is drawn with the label in it.
+    expect(stretch.y + stretch.h).toBeGreaterThan(labels.y)
     expect(ops.filter((op) => op.op === 'text')).toEqual([
-      expect.objectContaining({ text: '50 %', clip: clears[0]!.rect }),
+      expect.objectContaining({ text: '50 %', clip: stretch }),
+      expect.objectContaining({ text: '50 %', clip: null }),
+    ])
+    expect(ops.slice(-2)).toEqual([
+      { op: 'clear', rect: labels },
+      expect.objectContaining({ op: 'text', clip: null }),
     ])
   })
 
-  it('draws whole when most of the dial changes', () => {
+  it('draws a jump over most of the dial within one rectangle, as it does a step', () => {
     const { recorder, dial } = painter()
     dial.draw(0, 0)
     const ops = opsOf(recorder, () => dial.update(240, 100))
-    expect(ops[0]).toEqual({ op: 'clear', rect: { x: 0, y: 0, w: PIXELS, h: PIXELS } })
-    expect(ops.every((op) => op.op === 'clear' || op.clip === null)).toBe(true)
+    const [clear] = ops
+    if (clear?.op !== 'clear') throw new Error('no clear first')
+    expect(clear.rect.w * clear.rect.h).toBeGreaterThan(0.5 * PIXELS * PIXELS)
+    const progress = ops.filter((op) => op.op === 'fill')[6]
+    if (progress?.op !== 'fill') throw new Error('no progress arc')
+    expect(progress.clip).toEqual(clear.rect)
+    expect(offOutline(progress.points, 150 * DEG, 390 * DEG, 15).miss).toBeLessThan(1e-9)
   })
 
   it('covers every point whose drawing changes, for any two angles', () => {

@@ -49,8 +49,6 @@ const SHADOW_WIDTHS = Array.from({ length: SHADOW_COUNT }, (_, k) => shadowWidth
 const RING_REACH = shadowWidth(SHADOW_COUNT) / 2
 /** Device pixels added around every redrawn rectangle, for the anti-aliased edges. */
 const EDGE_PIXELS = 2
-/** A redraw that would cover more than this share of the canvas draws the whole dial instead. */
-const WHOLE_DRAW_SHARE = 0.5
 /**
  * Partial redraws in a row after which the next one draws the whole dial: each leaves its own
  * small anti-aliasing differences where its clip cut an edge, and this keeps them few.
@@ -128,42 +126,36 @@ function traceBand(
   // Grid points strictly between the ends.
   const firstPoint = Math.floor(a / GRID) + 1
   const lastPoint = Math.ceil(b / GRID) - 1
+  // The point at angle t, r from the centre or, given `end`, from the arc's point at that angle.
+  const point = (r: number, t: number, end?: number) => {
+    const x = end === undefined ? cx : cx + radius * Math.cos(end)
+    const y = end === undefined ? cy : cy + radius * Math.sin(end)
+    ctx.lineTo(x + r * Math.cos(t), y + r * Math.sin(t))
+  }
+  // The inner points of the round end's half circle about the arc's point at `end`.
+  const cap = (end: number, from: number) => {
+    for (let j = 1; j < CAP_POINTS; j++) point(half, from + (Math.PI * j) / CAP_POINTS, end)
+  }
   ctx.beginPath()
   for (const [first, last] of runs) {
     const fromStart = first <= firstCell
     const toEnd = last >= lastCell
     const from = fromStart ? firstPoint : first
     const to = toEnd ? lastPoint : last + 1
-    const at = (r: number, k: number) =>
-      ctx.lineTo(cx + r * Math.cos(k * GRID), cy + r * Math.sin(k * GRID))
-    if (fromStart) ctx.moveTo(cx + outer * Math.cos(a), cy + outer * Math.sin(a))
-    else ctx.moveTo(cx + outer * Math.cos(from * GRID), cy + outer * Math.sin(from * GRID))
-    for (let k = fromStart ? from : from + 1; k <= to; k++) at(outer, k)
+    const begin = fromStart ? a : from * GRID
+    ctx.moveTo(cx + outer * Math.cos(begin), cy + outer * Math.sin(begin))
+    for (let k = fromStart ? from : from + 1; k <= to; k++) point(outer, k * GRID)
     if (toEnd) {
-      ctx.lineTo(cx + outer * Math.cos(b), cy + outer * Math.sin(b))
-      traceHalfCircle(ctx, cx + radius * Math.cos(b), cy + radius * Math.sin(b), half, b)
-      ctx.lineTo(cx + inner * Math.cos(b), cy + inner * Math.sin(b))
+      point(outer, b)
+      cap(b, b)
+      point(inner, b)
     }
-    for (let k = to; k >= from; k--) at(inner, k)
+    for (let k = to; k >= from; k--) point(inner, k * GRID)
     if (fromStart) {
-      ctx.lineTo(cx + inner * Math.cos(a), cy + inner * Math.sin(a))
-      traceHalfCircle(ctx, cx + radius * Math.cos(a), cy + radius * Math.sin(a), half, a + Math.PI)
+      point(inner, a)
+      cap(a, a + Math.PI)
     }
     ctx.closePath()
-  }
-}
-
-/** The inner points of the half circle of `radius` about (x, y) that starts at angle `from`. */
-function traceHalfCircle(
-  ctx: CanvasRenderingContext2D,
-  x: number,
-  y: number,
-  radius: number,
-  from: number,
-): void {
-  for (let j = 1; j < CAP_POINTS; j++) {
-    const t = from + (Math.PI * j) / CAP_POINTS
-    ctx.lineTo(x + radius * Math.cos(t), y + radius * Math.sin(t))
   }
 }
 
@@ -212,22 +204,6 @@ function fontBox(ctx: CanvasRenderingContext2D, font: string): FontBox {
   return box
 }
 
-/** The labels that could be widest: the one of three digits, and two of the widest digit. */
-const WIDEST_LABELS = [labelText(100), labelText(88), labelText(44)]
-
-/**
- * Makes the browser resolve the label font of `style` ahead of the first dial, while nothing
- * else needs the main thread.
- */
-export function prepareDialFont(style: TextSpec): void {
-  const font = canvasFont(style)
-  if (fontBoxes.has(font)) return
-  const ctx = document.createElement('canvas').getContext('2d')
-  if (!ctx) return
-  ctx.font = font
-  fontBox(ctx, font)
-}
-
 /**
  * Draws the dial, all of it on one canvas: the track, the shadow, the progress arc, the handle
  * and the label, in that order. The context's canvas spans the box of `size` and the overhang
@@ -251,8 +227,6 @@ export class DialPainter {
   private readonly gradient: CanvasGradient
   private readonly labelColor: string
   private readonly labelY: number
-  /** Radius within which a label touches nothing else of the drawing. */
-  private readonly clearRadius: number
   private readonly fontBox: FontBox
   private readonly makePicture: PictureMaker
   /** The track alone, drawn as `draw` draws it, made at the first partial redraw. */
@@ -286,7 +260,6 @@ export class DialPainter {
     this.overhang = paintOverhang(look.size)
     this.pixels = Math.round((look.size + 2 * this.overhang) * scale)
     const half = look.size / 2
-    this.clearRadius = ringRadius(look.size) - RING_REACH - 1
     this.gradient = ctx.createConicGradient(0, half, half)
     for (const [offset, color] of PROGRESS_STOPS)
       this.gradient.addColorStop(offset, argbToCss(color))
@@ -317,8 +290,9 @@ export class DialPainter {
 
   /**
    * Brings the drawing to a dial angle and the label of `value` by redrawing only what changed
-   * since the last drawing; draws whole where there was none, where most of the dial changes,
-   * and once in every few calls.
+   * since the last drawing; draws whole where there was none, once in every few calls, and
+   * where a partial redraw could not match a whole drawing (no copy of the track to put back,
+   * or a label font so large that the label reaches the ring).
    */
   update(angle: number, value: number): void {
     if (Number.isNaN(this.drawnAngle) || this.partials >= PARTIAL_RUN) {
@@ -328,28 +302,23 @@ export class DialPainter {
     const from = shownAngle(this.drawnAngle)
     const to = shownAngle(angle)
     const labelChanged = this.setLabel(value)
-    let rect = from === to ? null : this.sweepRect(from, to)
-    let labelAlone = false
-    if (labelChanged) {
-      const area = this.labelRect()
-      // A label that could reach the ring is drawn again with everything under it.
-      if (!area) rect = union(rect, this.pixelRect(0, 0, this.look.size, this.look.size))
-      else if (rect && intersects(rect, area)) rect = union(rect, area)
-      else labelAlone = true
-    }
+    const area = labelChanged && this.labelRect()
+    const rect = from === to ? null : this.sweepRect(from, to)
     this.drawnAngle = angle
-    if (rect && (rect.x1 - rect.x0) * (rect.y1 - rect.y0) > WHOLE_DRAW_SHARE * this.pixels ** 2) {
+    // A label that could reach the ring, or a track without a copy to put back, needs a whole
+    // drawing.
+    const track = rect && this.trackCopy()
+    if ((labelChanged && !area) || (rect && !track)) {
       this.draw(angle, value)
       return
     }
     if (rect) {
       this.partials++
-      this.redrawIn(rect)
+      this.redrawIn(rect, track!)
     }
-    if (labelAlone) {
+    if (area) {
       // Nothing else is drawn where labels lie: clearing there and writing the new one is the
       // whole change, exactly as a whole drawing makes it.
-      const area = this.labelArea!
       const ctx = this.ctx
       ctx.setTransform(1, 0, 0, 1, 0, 0)
       ctx.clearRect(area.x0, area.y0, area.x1 - area.x0, area.y1 - area.y0)
@@ -381,15 +350,16 @@ export class DialPainter {
   private labelRect(): PixelRect | null {
     if (this.labelArea !== undefined) return this.labelArea
     const box = this.fontBox
-    box.halfWidest ??=
-      Math.max(...WIDEST_LABELS.map((text) => this.ctx.measureText(text).width)) / 2
+    // The one of three digits is the widest, digits being as wide as each other or nearly.
+    box.halfWidest ??= this.ctx.measureText(labelText(100)).width / 2
     const half = this.look.size / 2
     const halfWidth = box.halfWidest + this.look.labelStyle.size / 10
     const top = this.labelY - box.ascent
     const bottom = this.labelY + box.descent
     const reach = Math.hypot(halfWidth, Math.max(half - top, bottom - half))
     this.labelArea =
-      reach < this.clearRadius
+      // Within the glow's inner edge, with a pixel to spare, it touches nothing else.
+      reach < ringRadius(this.look.size) - RING_REACH - 1
         ? this.pixelRect(half - halfWidth, top, half + halfWidth, bottom)
         : null
     return this.labelArea
@@ -397,33 +367,33 @@ export class DialPainter {
 
   /**
    * The device pixels that the drawing around the arc's circle covers from the dial angle
-   * `from` to `to` (either way round): the stretch of ring between them and the round caps at
-   * both ends, as wide as the glow.
+   * `from` to `to` (either way round): the grid cells between them, as wide as the glow, which
+   * take in the round caps at both ends.
    */
   private sweepRect(from: number, to: number): PixelRect {
     const start = this.look.startAngle * RADIANS
-    const a = start + Math.min(from, to) * RADIANS
-    const b = start + Math.max(from, to) * RADIANS
-    let minCos = Math.min(Math.cos(a), Math.cos(b))
-    let maxCos = Math.max(Math.cos(a), Math.cos(b))
-    let minSin = Math.min(Math.sin(a), Math.sin(b))
-    let maxSin = Math.max(Math.sin(a), Math.sin(b))
-    // The circle's extremes at the quarter turns that lie between the two ends.
-    for (let k = Math.ceil(a / (Math.PI / 2)); k * (Math.PI / 2) < b; k++) {
-      const quarter = ((k % 4) + 4) % 4
-      if (quarter === 0) maxCos = 1
-      else if (quarter === 1) maxSin = 1
-      else if (quarter === 2) minCos = -1
-      else minSin = -1
-    }
+    const [first, last] = cellsOf(
+      start + Math.min(from, to) * RADIANS,
+      start + Math.max(from, to) * RADIANS,
+    )
+    let rect = this.cellRect(first)
+    for (let k = first + 1; k <= last; k++) rect = union(rect, this.cellRect(k))
+    return rect
+  }
+
+  /**
+   * The device pixels around grid cell k of the ring: a square about the cell's middle, half as
+   * wide as the glow and the cell's own half length more, so that it holds whatever is drawn
+   * in the cell, and a round end that stops in it.
+   */
+  private cellRect(k: number): PixelRect {
     const half = this.look.size / 2
     const r = ringRadius(this.look.size)
-    return this.pixelRect(
-      half + r * minCos - RING_REACH,
-      half + r * minSin - RING_REACH,
-      half + r * maxCos + RING_REACH,
-      half + r * maxSin + RING_REACH,
-    )
+    const t = (k + 0.5) * GRID
+    const reach = RING_REACH + (r * GRID) / 2
+    const x = half + r * Math.cos(t)
+    const y = half + r * Math.sin(t)
+    return this.pixelRect(x - reach, y - reach, x + reach, y + reach)
   }
 
   /** The whole device pixels around a rectangle in the box's logical pixels, with an edge. */
@@ -450,71 +420,30 @@ export class DialPainter {
   }
 
   /** Clears `rect`, puts the track back from its copy and draws the rest again within it. */
-  private redrawIn(rect: PixelRect): void {
+  private redrawIn(rect: PixelRect, track: CanvasImageSource): void {
     const ctx = this.ctx
     const width = rect.x1 - rect.x0
     const height = rect.y1 - rect.y0
     ctx.save()
     ctx.setTransform(1, 0, 0, 1, 0, 0)
     ctx.clearRect(rect.x0, rect.y0, width, height)
-    const track = this.trackCopy()
-    if (track)
-      ctx.drawImage(track, rect.x0, rect.y0, width, height, rect.x0, rect.y0, width, height)
+    ctx.drawImage(track, rect.x0, rect.y0, width, height, rect.x0, rect.y0, width, height)
     ctx.beginPath()
     ctx.rect(rect.x0, rect.y0, width, height)
     ctx.clip()
     this.setBoxTransform(ctx)
-    if (!track) this.strokeTrack(ctx)
     const area = this.labelRect()
     this.paintMoving(!area || intersects(rect, area), rect)
     ctx.restore()
   }
 
-  /**
-   * The runs of grid cells of the arc, drawn to its current end, that reach into `rect` with
-   * their glow; where the arc's round ends reach into it, the runs take in its first or last
-   * cell.
-   */
+  /** The runs of grid cells of the arc from angle `a` to `b` (radians) that reach into `rect`. */
   private runsWithin(rect: PixelRect, a: number, b: number): CellRun[] {
-    const half = this.look.size / 2
-    const r = ringRadius(this.look.size)
     const [firstCell, lastCell] = cellsOf(a, b)
-    const s = this.scale
-    const shift = this.overhang
-    // The rectangle in the box's logical pixels, widened by one on every side.
-    const x0 = rect.x0 / s - shift - 1
-    const y0 = rect.y0 / s - shift - 1
-    const x1 = rect.x1 / s - shift + 1
-    const y1 = rect.y1 / s - shift + 1
-    const meets = (left: number, top: number, right: number, bottom: number) =>
-      left < x1 && right > x0 && top < y1 && bottom > y0
-    const nearEnd = (t: number) => {
-      const x = half + r * Math.cos(t)
-      const y = half + r * Math.sin(t)
-      return meets(x - RING_REACH, y - RING_REACH, x + RING_REACH, y + RING_REACH)
-    }
-    const inner = r - RING_REACH
-    const outer = r + RING_REACH
     const runs: CellRun[] = []
     let runStart = -1
     for (let k = firstCell; k <= lastCell + 1; k++) {
-      let taken = false
-      if (k <= lastCell) {
-        if ((k === firstCell && nearEnd(a)) || (k === lastCell && nearEnd(b))) taken = true
-        else {
-          const from = Math.max(a, k * GRID)
-          const to = Math.min(b, (k + 1) * GRID)
-          const xs = [Math.cos(from), Math.cos(to)]
-          const ys = [Math.sin(from), Math.sin(to)]
-          // A cell spans 2 degrees and starts on a grid angle: no quarter turn lies inside it.
-          taken = meets(
-            half + Math.min(inner * xs[0]!, inner * xs[1]!, outer * xs[0]!, outer * xs[1]!),
-            half + Math.min(inner * ys[0]!, inner * ys[1]!, outer * ys[0]!, outer * ys[1]!),
-            half + Math.max(inner * xs[0]!, inner * xs[1]!, outer * xs[0]!, outer * xs[1]!),
-            half + Math.max(inner * ys[0]!, inner * ys[1]!, outer * ys[0]!, outer * ys[1]!),
-          )
-        }
-      }
+      const taken = k <= lastCell && intersects(this.cellRect(k), rect)
       if (taken && runStart < 0) runStart = k
       if (!taken && runStart >= 0) {
         runs.push([runStart, k - 1])
