@@ -13,8 +13,9 @@
 // this machine's absolute times move from run to run.
 import { chromium } from '@playwright/test'
 import { build } from 'vite'
-import { mkdir, writeFile } from 'node:fs/promises'
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
 import { serveStatic } from '../scripts/staticServer.mjs'
 import {
@@ -262,7 +263,21 @@ async function measureStart(browser, base, path, watched) {
 
 const byRound = (rounds, key, f) => median(rounds.map((r) => f(r[key])))
 
+/** Gzip (level 9) bytes of every JavaScript and CSS file under `dir`, and of those outside `except`. */
+async function buildWeight(dir, except) {
+  let all = 0
+  let rest = 0
+  for (const entry of await readdir(dir, { recursive: true })) {
+    if (!/\.(js|css)$/.test(entry)) continue
+    const size = gzipSync(await readFile(join(dir, entry)), { level: 9 }).length
+    all += size
+    if (!entry.includes(except)) rest += size
+  }
+  return { all, withoutSimulator: rest }
+}
+
 await build({ mode: 'web', logLevel: 'warn' })
+const weight = await buildWeight(join(process.cwd(), 'dist-web'), 'simulator')
 const server = await serveStatic(join(process.cwd(), 'dist-web'), {
   '/bench/': join(process.cwd(), 'bench/pages'),
 })
@@ -378,6 +393,7 @@ try {
       volumeDialVisibleRatio: startRatio((s) => s.kestrune.frameEnd / s.blank.frameEnd),
       canvasDialFirstFrameRatio: startRatio((s) => s.canvasDial.firstPaint / s.blank.firstPaint),
     },
+    browserBuildGzipBytes: weight,
     targets: {
       volumeDialAgainstCanvasDial: { mainThread: 1, paintComposite: 1 },
       framesPerMove: 1,
@@ -414,7 +430,8 @@ ${compare(figures.cpu.volumeDialAgainstCanvasDial, figures.cpu.volumeDialAboveFl
   "Max" sweep from 0          ${figures.sweep.missedFrames} missed of ${figures.sweep.frames} frames in ${ROUNDS} sweeps; ${figures.sweep.droppedFramesInTrace} dropped in the trace   (target: none missed)
 Start-up (${STARTS} alternating sets, medians of per-set ratios to the blank page)
   first frame                 app ${fixed(s.firstFrameRatio)}x   canvas dial page ${fixed(s.canvasDialFirstFrameRatio)}x   (app ${s.appFirstPaintMs} ms, blank ${s.blankFirstPaintMs} ms; target <= 1.35x)
-  Volume dial visible         ${fixed(s.volumeDialVisibleRatio)}x   (${s.volumeDialVisibleMs} ms against the blank page's ${s.blankFrameEndMs} ms; target <= 2.0x)`)
+  Volume dial visible         ${fixed(s.volumeDialVisibleRatio)}x   (${s.volumeDialVisibleMs} ms against the blank page's ${s.blankFrameEndMs} ms; target <= 2.0x)
+Size: the browser build's JavaScript and CSS, gzip -9: ${weight.all} bytes (${weight.withoutSimulator} without the simulator's files)`)
 
   await mkdir('bench/out', { recursive: true })
   await writeFile('bench/out/home.json', JSON.stringify(figures, null, 2) + '\n')
