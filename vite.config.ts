@@ -46,6 +46,10 @@ export default defineConfig(({ command, mode }) => {
       target: 'es2022',
       modulePreload: { polyfill: false },
       rollupOptions: {
+        // Capacitor's core registers web sides of plugins of its own (HTTP, cookies, system
+        // bars) whether or not anything uses them; a browser build uses none of them, and so
+        // drops each registration whose plugin it never reads. The phone build keeps them all.
+        ...(build.browserHost ? { treeshake: { manualPureFunctions: ['registerPlugin'] } } : {}),
         input: {
           main: page('./index.html'),
           ...(browserHost ? { simulator: page('./simulator/index.html') } : {}),

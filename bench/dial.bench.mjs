@@ -11,28 +11,20 @@ import { createServer } from 'vite'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { createServer as createNetServer } from 'node:net'
 import { CHROMIUM_ARGS, findChromium, PHONE_CONTEXT } from '../scripts/chromium.mjs'
+import {
+  TRACE_CATEGORIES,
+  busyTime,
+  dragWindow,
+  frameStates,
+  quantile,
+  rendererMain,
+  ringDrag,
+  round,
+} from './support.mjs'
 
 const MOVES = Number(process.env.BENCH_MOVES ?? 300)
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 const MOVE_INTERVAL = 1000 / 60
-const TRACE_CATEGORIES = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'disabled-by-default-devtools.timeline.frame',
-  'toplevel',
-]
-const PRESENTED = new Set(['STATE_PRESENTED_ALL', 'STATE_PRESENTED_PARTIAL'])
-
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
-const round = (x, places = 3) => (Number.isFinite(x) ? Number(x.toFixed(places)) : null)
-
-function quantile(xs, q) {
-  if (xs.length === 0) return NaN
-  const s = [...xs].sort((a, b) => a - b)
-  const at = (s.length - 1) * q
-  const low = Math.floor(at)
-  return s[low] + (s[Math.min(low + 1, s.length - 1)] - s[low]) * (at - low)
-}
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -45,15 +37,6 @@ function freePort() {
   })
 }
 
-/** A point on the ring of the dial whose box is `box`, at `degrees` clockwise from 3 o'clock. */
-function onRing(box, degrees) {
-  const r = (degrees * Math.PI) / 180
-  return {
-    x: box.x + box.width / 2 + 67.5 * Math.cos(r),
-    y: box.y + box.height / 2 + 67.5 * Math.sin(r),
-  }
-}
-
 /** The finger's angle at move i: back and forth along the arc, 3 degrees a move. */
 function fingerAngle(i) {
   const span = 228
@@ -62,18 +45,9 @@ function fingerAngle(i) {
 }
 
 /** A touch drag of `moves` moves along the ring, one every 16.7 ms on a fixed timeline. */
-async function drag(cdp, box, moves) {
-  const send = (type, point) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: point ? [point] : [] })
-  await send('touchStart', onRing(box, fingerAngle(0)))
-  const start = performance.now()
-  for (let i = 1; i <= moves; i++) {
-    const wait = start + i * MOVE_INTERVAL - performance.now()
-    if (wait > 0) await sleep(wait)
-    await send('touchMove', onRing(box, fingerAngle(i)))
-  }
-  await sleep(MOVE_INTERVAL)
-  await send('touchEnd')
+function drag(cdp, box, moves) {
+  const angles = Array.from({ length: moves + 1 }, (_, i) => fingerAngle(i))
+  return ringDrag(cdp, box, angles, MOVE_INTERVAL)
 }
 
 async function readTimings(page) {
@@ -154,82 +128,6 @@ function summarizeDrags(rounds) {
   }
 }
 
-/** The renderer's main thread in a trace: its pid and tid, found by its thread name. */
-function rendererMain(events) {
-  const named = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-  // With one page open, the busiest renderer main thread is the page's.
-  let best = null
-  let bestCount = -1
-  for (const thread of named) {
-    const count = events.filter(
-      (e) => e.pid === thread.pid && e.tid === thread.tid && e.name === 'RunTask',
-    ).length
-    if (count > bestCount) {
-      best = thread
-      bestCount = count
-    }
-  }
-  if (!best) throw new Error('no renderer main thread in the trace')
-  return { pid: best.pid, tid: best.tid }
-}
-
-/** Busy time of a thread's top-level tasks within [from, to] (µs), overlaps counted once. */
-function busyTime(events, thread, from, to) {
-  const tasks = events
-    .filter(
-      (e) => e.ph === 'X' && e.name === 'RunTask' && e.pid === thread.pid && e.tid === thread.tid,
-    )
-    .map((e) => [Math.max(e.ts, from), Math.min(e.ts + e.dur, to)])
-    .filter(([a, b]) => b > a)
-    .sort((a, b) => a[0] - b[0])
-  let total = 0
-  let end = -Infinity
-  for (const [a, b] of tasks) {
-    if (b <= end) continue
-    total += b - Math.max(a, end)
-    end = b
-  }
-  return total
-}
-
-/**
- * Frames that the page's compositor began within [from, to], by their end state, and how many
- * were presented. A renderer can hold more than one layer tree (one closing, say); the page's
- * is the one with the most frames in the window.
- */
-function frameStates(events, pid, from, to) {
-  const byHost = new Map()
-  for (const e of events) {
-    if (e.name !== 'PipelineReporter' || e.ph !== 'b' || e.pid !== pid) continue
-    if (e.ts < from || e.ts > to) continue
-    const host = e.args?.frame_reporter?.layer_tree_host_id ?? 0
-    const state = e.args?.frame_reporter?.state ?? 'unknown'
-    const states = byHost.get(host) ?? {}
-    states[state] = (states[state] ?? 0) + 1
-    byHost.set(host, states)
-  }
-  const total = (states) => Object.values(states).reduce((sum, n) => sum + n, 0)
-  let states = {}
-  for (const candidate of byHost.values()) if (total(candidate) > total(states)) states = candidate
-  const presented = Object.entries(states)
-    .filter(([state]) => PRESENTED.has(state))
-    .reduce((sum, [, n]) => sum + n, 0)
-  return { states, presented, dropped: states.STATE_DROPPED ?? 0 }
-}
-
-/** The window of a drag in a trace: from the first pointermove's dispatch to a frame after the last. */
-function dragWindow(events, thread) {
-  const moves = events
-    .filter(
-      (e) =>
-        e.name === 'EventDispatch' && e.args?.data?.type === 'pointermove' && e.tid === thread.tid,
-    )
-    .map((e) => e.ts)
-    .sort((a, b) => a - b)
-  if (moves.length === 0) throw new Error('no pointermove in the trace')
-  return [moves[0], moves[moves.length - 1] + MOVE_INTERVAL * 1000]
-}
-
 async function measureDrag(browser, base, which) {
   const context = await browser.newContext(PHONE_CONTEXT)
   const page = await context.newPage()
@@ -250,7 +148,7 @@ async function measureDrag(browser, base, which) {
   await context.close()
 
   const thread = rendererMain(events)
-  const [from, to] = dragWindow(events, thread)
+  const [from, to] = dragWindow(events, thread, MOVE_INTERVAL)
   const mainMs = busyTime(events, thread, from, to) / 1000
   const frames = frameStates(events, thread.pid, from, to)
   return {

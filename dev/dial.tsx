@@ -3,7 +3,8 @@
 //   ?clock=manual  time moves only by window.dialClock.frame(ms)
 //   ?bench         records move and draw timings in window.benchTimings
 // window.dialEvents lists every value the end callback received; window.setDialValue(v)
-// renders the dial again with a new initial value.
+// renders the dial again with a new initial value; window.dialAgainstWhole(angle, value)
+// compares the dial's canvas, pixel by pixel, with a whole drawing of it at that dial angle.
 import { render } from 'preact'
 import { useEffect, useState } from 'preact/hooks'
 import { AppTheme, themeRecordOf } from '../src/appTheme'
@@ -16,14 +17,27 @@ import {
   DEFAULT_DIAL_LOOK,
   setDialDrawProbe,
 } from '../src/platform/dial/CircularSlider'
+import { DialPainter } from '../src/platform/dial/dialDraw'
+import { paintOverhang } from '../src/platform/dial/dialGeometry'
 import { ManualClock } from '../src/platform/device/manualClock'
 import { recordMoveTimings } from './moveTiming'
+
+/** How a canvas differs from a whole drawing, in premultiplied channels of 0 to 255. */
+export interface PixelDifference {
+  /** Pixels of the canvas. */
+  pixels: number
+  /** Pixels where any channel differs. */
+  differing: number
+  maxAlpha: number
+  maxColour: number
+}
 
 declare global {
   interface Window {
     dialEvents: number[]
     setDialValue: (value: number) => void
     dialClock?: ManualClock
+    dialAgainstWhole: (angle: number, value: number) => PixelDifference
   }
 }
 
@@ -83,6 +97,32 @@ function DialDemo() {
       </div>
     </div>
   )
+}
+
+window.dialAgainstWhole = (angle, value) => {
+  const live = document.querySelector<HTMLCanvasElement>('.circular-slider canvas')!
+  const whole = document.createElement('canvas')
+  whole.width = live.width
+  whole.height = live.height
+  const context = whole.getContext('2d')!
+  const paintLook = { ...look, sweep: look.angleRange }
+  const scale = live.width / (look.size + 2 * paintOverhang(look.size))
+  new DialPainter(context, paintLook, scale).draw(angle, value)
+  const a = live.getContext('2d')!.getImageData(0, 0, live.width, live.height).data
+  const b = context.getImageData(0, 0, whole.width, whole.height).data
+  const result: PixelDifference = { pixels: a.length / 4, differing: 0, maxAlpha: 0, maxColour: 0 }
+  for (let i = 0; i < a.length; i += 4) {
+    const alpha = Math.abs(a[i + 3]! - b[i + 3]!)
+    let colour = 0
+    for (let k = 0; k < 3; k++) {
+      colour = Math.max(colour, Math.abs((a[i + k]! * a[i + 3]! - b[i + k]! * b[i + 3]!) / 255))
+    }
+    if (alpha === 0 && colour === 0) continue
+    result.differing++
+    result.maxAlpha = Math.max(result.maxAlpha, alpha)
+    result.maxColour = Math.max(result.maxColour, colour)
+  }
+  return result
 }
 
 watchInputModality()

@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
+import type { PixelDifference } from '../dev/dial'
 import {
   expectSweep,
   finger,
@@ -293,6 +294,72 @@ test.describe('drawing', () => {
     expect(bottom - top).toBeGreaterThan(14) // digits of a 24 px font
     expect(bottom - top).toBeLessThan(24)
     expect(right - left).toBeGreaterThan(35) // "50 %"
+  })
+})
+
+test.describe('drawing while it moves', () => {
+  // A frame drawn while the dial moves may differ from a whole drawing only where Chromium
+  // anti-aliases an edge differently under a clip: a little, on few pixels. At rest, not at all.
+  const EDGE_ALPHA = 40
+  const BOX_PIXELS = 300 * 300 // the 150 box at pixel ratio 2
+  const againstWhole = (page: Page, angle: number) =>
+    page.evaluate((angle) => window.dialAgainstWhole(angle, angle / 2.4), angle)
+  const expectEdgesOnly = (d: PixelDifference, what: string) => {
+    expect(d.maxAlpha, what).toBeLessThanOrEqual(EDGE_ALPHA)
+    expect(d.maxColour, what).toBeLessThanOrEqual(EDGE_ALPHA)
+    expect(d.differing, what).toBeLessThan(0.01 * BOX_PIXELS)
+  }
+  /** Runs the dial's frame once the move that asks for it has arrived. */
+  const nextFrame = async (page: Page) => {
+    await page.waitForFunction(() => window.dialClock!.framePending)
+    await page.evaluate(() => window.dialClock!.frame(16))
+  }
+
+  test('a finger: each frame is the whole drawing but for edges, and the lift restores it exactly', async ({
+    page,
+  }) => {
+    const slider = await openDial(page, 'value=30&clock=manual')
+    await settle(page)
+    expect(await againstWhole(page, 72)).toMatchObject({ differing: 0 })
+    const box = await boxOf(slider)
+    const touch = await finger(page)
+    // Values a quarter off the whole numbers, so that the label the finger's angle gives is
+    // the one the test expects: small steps, a jump back, one over the top, the end of the arc
+    // and past it (which holds the end), back near the start, then a long drag up and down.
+    const steps: [finger: number, shown: number][] = [
+      16.25, 16.75, 17.25, 25.25, 12.75, 83.25, 99.25, 104.25, 5.25, 6.25,
+    ].map((value) => [value * 2.4, Math.min(value, 100) * 2.4])
+    for (let value = 7.25; value < 99; value += 1) steps.push([value * 2.4, value * 2.4])
+    for (let value = 98.75; value > 1; value -= 1.5) steps.push([value * 2.4, value * 2.4])
+    await touch.down(around(box, 150 + steps[0]![0]))
+    await nextFrame(page)
+    expectEdgesOnly(await againstWhole(page, steps[0]![1]), 'down')
+    for (const [at, shown] of steps.slice(1)) {
+      await touch.move(around(box, 150 + at), 1, 0)
+      await nextFrame(page)
+      expectEdgesOnly(await againstWhole(page, shown), `finger at ${at / 2.4}`)
+    }
+    await touch.up(0)
+    await nextFrame(page)
+    expect(await againstWhole(page, steps.at(-1)![1])).toMatchObject({ differing: 0 })
+  })
+
+  test('a sweep: each frame is the whole drawing but for edges, and the end is it exactly', async ({
+    page,
+  }) => {
+    const slider = await openDial(page, 'value=10&clock=manual')
+    await settle(page)
+    await page.evaluate(() => window.setDialValue(95))
+    for (let frames = 0; ; frames++) {
+      await nextFrame(page)
+      const value = Number(await slider.getAttribute('aria-valuenow'))
+      if (value === 95) {
+        expect(frames).toBeGreaterThan(20)
+        break
+      }
+      expectEdgesOnly(await againstWhole(page, value * 2.4), `sweep at ${value}`)
+    }
+    expect(await againstWhole(page, 95 * 2.4)).toMatchObject({ differing: 0 })
   })
 })
 

@@ -13,16 +13,27 @@ const TYPES = {
   '.json': 'application/json',
 }
 
+/** The file under `root` that `path` names, or null where it would lie outside `root`. */
+function fileUnder(root, path) {
+  const file = normalize(join(root, path.endsWith('/') ? `${path}index.html` : path))
+  return file.startsWith(normalize(root) + sep) ? file : null
+}
+
 /**
- * Serves the files under `root`; resolves to `{ url, close }` once it listens.
+ * Serves the files under `root`, and those of each folder of `mounts` under its own address
+ * prefix (such as `{ '/bench/': 'bench/pages' }`); resolves to `{ url, close }` once it listens.
  * @param {string} root
+ * @param {Record<string, string>} [mounts]
  * @returns {Promise<{ url: string, close: () => Promise<void> }>}
  */
-export function serveStatic(root) {
+export function serveStatic(root, mounts = {}) {
   const server = createServer(async (req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
-    const file = normalize(join(root, path.endsWith('/') ? `${path}index.html` : path))
-    if (!file.startsWith(normalize(root) + sep)) {
+    const mount = Object.keys(mounts).find((prefix) => path.startsWith(prefix))
+    const file = mount
+      ? fileUnder(mounts[mount], path.slice(mount.length - 1))
+      : fileUnder(root, path)
+    if (!file) {
       res.writeHead(403).end()
       return
     }

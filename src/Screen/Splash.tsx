@@ -18,9 +18,15 @@ const SPINNER_TRACK = 0xffff5252
 
 /**
  * The home screen with everything it brings (dials, drawer, dialogs, picker) comes in a module
- * of its own, loaded beside "init", so the first frame waits for neither.
+ * of its own, loaded beside "init", so the first frame waits for neither. Asked for once.
  */
-const loadHome = (): Promise<ComponentType> => import('./home').then((module) => module.Home)
+let homeModule: Promise<typeof import('./home')> | undefined
+const loadHome = () => (homeModule ??= import('./home'))
+
+/** Starts loading the home screen's module ahead of the splash; a failure shows there. */
+export function prefetchHome(): void {
+  loadHome().catch(() => {})
+}
 
 /** The first screen: asks the host to initialise, then shows `Home` in the same page. */
 export function Splash() {
@@ -30,7 +36,7 @@ export function Splash() {
   // Runs once, before the loading view's first frame is shown.
   useLayoutEffect(() => {
     config(() => setLoaded(true))
-    loadHome().then((home) => setHome(() => home), logUncaught)
+    loadHome().then((home) => setHome(() => home.Home), logUncaught)
   }, [])
 
   // Each of the two brings its own main landmark.

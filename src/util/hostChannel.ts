@@ -13,20 +13,31 @@ export interface HostTransport {
 
 let plugin: AppHostPlugin | undefined
 
+/** The module of the plugin's web side, our browser host, asked for once. */
+let webSide: Promise<typeof import('../../browser-host/web')> | undefined
+const loadWebSide = () => (webSide ??= import('../../browser-host/web'))
+
 // Registered at the first call, so a run whose calls all go to another transport never does.
-// In a plain browser the plugin's web side is our browser host, loaded only then. The phone
-// build has no web side at all: there every call in a plain browser fails as unimplemented.
+// In a plain browser the plugin's web side is our browser host, loaded only then (or when
+// asked for ahead). The phone build has no web side at all: there every call in a plain
+// browser fails as unimplemented.
 // The plugin object is a Proxy that looks thenable: call through it, never return it.
 const capacitorTransport: HostTransport = {
   call(method, args) {
     plugin ??= registerPlugin<AppHostPlugin>(
       'app',
-      __BROWSER_HOST__
-        ? { web: () => import('../../browser-host/web').then((m) => new m.AppHostWeb()) }
-        : {},
+      __BROWSER_HOST__ ? { web: () => loadWebSide().then((m) => new m.AppHostWeb()) } : {},
     )
     return (plugin[method] as (a?: Record<string, string>) => Promise<HostReply>)(args)
   },
+}
+
+/**
+ * Starts loading the plugin's web side, where the build has one, so that the first call does
+ * not wait for it; the host itself is made only at that call, and a failure shows there.
+ */
+export function prefetchHost(): void {
+  if (__BROWSER_HOST__) loadWebSide().catch(() => {})
 }
 
 /** How requests reach the host: the plugin "app", or a test's fake host. */

@@ -3,6 +3,7 @@ import { cleanup, render, screen } from '@testing-library/preact'
 import { CircularSlider, DEFAULT_DIAL_LOOK } from './CircularSlider'
 import type { ManualClock } from '../device/manualClock'
 import { installFakes } from '../../testing/fakes'
+import { DialPainter } from './dialDraw'
 
 const LABEL_STYLE = { color: 0xffffffff, size: 24, family: 'Sans' }
 
@@ -140,22 +141,102 @@ describe('CircularSlider', () => {
     expect(clock.framePending).toBe(false)
   })
 
-  it('sizes both canvas layers for the pixel ratio, overhanging the box by the glow', () => {
+  it('sizes its one canvas for the pixel ratio when it first draws, overhanging the box by the glow', () => {
     const ratio = vi.spyOn(window, 'devicePixelRatio', 'get').mockReturnValue(2)
     const { container } = render(dial(0))
     const box = container.querySelector<HTMLElement>('.circular-slider')!
     const canvases = [...box.querySelectorAll('canvas')]
+    expect(canvases).toHaveLength(1)
+    const [canvas] = canvases as [HTMLCanvasElement]
+    runFrames()
     // The widest shadow reaches 67.5 + 21 / 2 = 78 from the centre, 3 past the box; one more
     // pixel holds its soft edge: 4 on each side, 158 in all, 316 device pixels.
-    expect(canvases.map((c) => [c.width, c.height])).toEqual([
-      [316, 316],
-      [316, 316],
-    ])
-    expect(canvases.map((c) => [c.style.left, c.style.top, c.style.width])).toEqual([
-      ['-4px', '-4px', '158px'],
-      ['-4px', '-4px', '158px'],
+    expect([canvas.width, canvas.height]).toEqual([316, 316])
+    expect([canvas.style.left, canvas.style.top, canvas.style.width]).toEqual([
+      '-4px',
+      '-4px',
+      '158px',
     ])
     expect([box.style.width, box.style.height]).toEqual(['150px', '150px'])
     ratio.mockRestore()
+  })
+
+  describe('whole drawings and partial ones', () => {
+    /** A 2D context that takes every call and measures every text alike. */
+    const anyContext = () =>
+      new Proxy(
+        {},
+        {
+          get: (_target, key) =>
+            key === 'measureText'
+              ? () => ({ fontBoundingBoxAscent: 22, fontBoundingBoxDescent: 6 })
+              : key === 'createConicGradient'
+                ? () => ({ addColorStop() {} })
+                : () => {},
+          set: () => true,
+        },
+      )
+
+    /** Which kind of drawing each frame made: 'whole', 'part' or nothing. */
+    function drawings() {
+      vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
+        () => anyContext() as CanvasRenderingContext2D,
+      )
+      const made: string[] = []
+      vi.spyOn(DialPainter.prototype, 'draw').mockImplementation(() => void made.push('whole'))
+      vi.spyOn(DialPainter.prototype, 'update').mockImplementation(() => void made.push('part'))
+      return made
+    }
+
+    it('draws in parts while a finger moves it, and whole once the finger lifts', () => {
+      const made = drawings()
+      render(dial(0))
+      runFrames()
+      expect(made).toEqual(['whole'])
+      press('pointerdown', 200)
+      clock.frame(16)
+      press('pointermove', 220)
+      clock.frame(16)
+      // Lifted where it last moved: the angle stays, and the dial is drawn whole at it.
+      press('pointerup', 220)
+      expect(runFrames()).toBe(0)
+      expect(made).toEqual(['whole', 'part', 'part', 'whole'])
+      expect(clock.framePending).toBe(false)
+    })
+
+    it('draws a touch the system cancels whole where it was left', () => {
+      const made = drawings()
+      render(dial(0))
+      runFrames()
+      press('pointerdown', 200)
+      clock.frame(16)
+      press('pointercancel', 200)
+      runFrames()
+      expect(made).toEqual(['whole', 'part', 'whole'])
+    })
+
+    it('draws a sweep in parts and its last frame whole', () => {
+      const made = drawings()
+      const { rerender } = render(dial(10))
+      runFrames()
+      made.length = 0
+      rerender(dial(20))
+      runFrames()
+      expect(made.length).toBeGreaterThan(5)
+      expect(made.slice(0, -1).every((kind) => kind === 'part')).toBe(true)
+      expect(made.at(-1)).toBe('whole')
+    })
+
+    it('draws each key step whole', () => {
+      const made = drawings()
+      render(dial(50))
+      runFrames()
+      made.length = 0
+      slider().dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowUp', bubbles: true }))
+      runFrames()
+      slider().dispatchEvent(new KeyboardEvent('keyup', { key: 'ArrowUp', bubbles: true }))
+      runFrames()
+      expect(made).toEqual(['whole'])
+    })
   })
 })

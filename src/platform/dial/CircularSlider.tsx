@@ -4,7 +4,7 @@ import type { TextSpec } from '../ui/textStyle'
 import { argbToCss } from '../ui/color'
 import { labelNumber, labelText, paintOverhang } from './dialGeometry'
 import { DialModel, type DialSettings } from './dialModel'
-import { DialPainter, drawTrack, type DialPaintLook } from './dialDraw'
+import { DialPainter, type DialPaintLook } from './dialDraw'
 import { attachDialInput } from './dialInput'
 import { motionReduced } from '../ui/motion'
 import './dial.css'
@@ -64,26 +64,21 @@ export function setDialDrawProbe(probe: DialDrawProbe | null): void {
 
 /**
  * A round dial on which the user sets a value from `min` to `max` by touching and dragging
- * along the arc, or with the slider keys. It is drawn on two canvas layers: the track, drawn
- * again only when the look or the pixel ratio changes, and the moving parts, drawn at most once
- * per animation frame and only when the angle changed.
+ * along the arc, or with the slider keys. It is drawn on one canvas, at most once per animation
+ * frame and only when something changed: while a finger, or an animation, moves it, only the
+ * part that changed is drawn again; once it comes to rest, all of it.
  */
 export function CircularSlider(props: CircularSliderProps) {
   const root = useRef<HTMLDivElement>(null)
-  const trackCanvas = useRef<HTMLCanvasElement>(null)
-  const arcCanvas = useRef<HTMLCanvasElement>(null)
+  const canvas = useRef<HTMLCanvasElement>(null)
   const input = useRef<HTMLInputElement>(null)
   const view = useRef<DialView | null>(null)
   const onChangeEnd = useRef(props.onChangeEnd)
   onChangeEnd.current = props.onChangeEnd
 
   useLayoutEffect(() => {
-    const created = new DialView(
-      root.current!,
-      input.current!,
-      trackCanvas.current!,
-      arcCanvas.current!,
-      (value) => onChangeEnd.current(value),
+    const created = new DialView(root.current!, input.current!, canvas.current!, (value) =>
+      onChangeEnd.current(value),
     )
     view.current = created
     return () => {
@@ -98,10 +93,10 @@ export function CircularSlider(props: CircularSliderProps) {
   })
 
   const { size } = props.appearance
-  // The canvases reach past the box on every side, so the glow is drawn whole; the box itself,
+  // The canvas reaches past the box on every side, so the glow is drawn whole; the box itself,
   // and so the layout around the dial, stays `size` by `size`.
   const overhang = paintOverhang(size)
-  const layerStyle = {
+  const canvasStyle = {
     left: `${-overhang}px`,
     top: `${-overhang}px`,
     width: `${size + 2 * overhang}px`,
@@ -117,13 +112,7 @@ export function CircularSlider(props: CircularSliderProps) {
         color: argbToCss(props.appearance.labelStyle.color),
       }}
     >
-      <canvas
-        ref={trackCanvas}
-        class="circular-slider-layer"
-        style={layerStyle}
-        aria-hidden="true"
-      />
-      <canvas ref={arcCanvas} class="circular-slider-layer" style={layerStyle} aria-hidden="true" />
+      <canvas ref={canvas} class="circular-slider-canvas" style={canvasStyle} aria-hidden="true" />
       {/* The slider that assistive technology and the keyboard see: a native range input over
           the box, invisible and untouchable, so a screen reader's swipes can adjust it. */}
       <input
@@ -139,18 +128,19 @@ export function CircularSlider(props: CircularSliderProps) {
   )
 }
 
-/** The imperative side of one dial: its model, canvases, frames and the live ARIA values. */
+/** The imperative side of one dial: its model, canvas, frames and the live ARIA values. */
 class DialView {
   private readonly model: DialModel
   private readonly input: HTMLInputElement
-  private readonly trackCanvas: HTMLCanvasElement
-  private readonly arcCanvas: HTMLCanvasElement
+  private readonly canvas: HTMLCanvasElement
   private readonly detachInput: () => void
   private settings: DialSettings | null = null
   private paintLook: DialPaintLook | null = null
   private pixelRatio = 0
   private painter: DialPainter | null = null
   private drawnAngle = Number.NaN
+  /** Whether the canvas holds a whole drawing of the drawn angle, not one brought up to it. */
+  private drawnWhole = false
   private ariaNumber = Number.NaN
   private framePending = false
   private frameHandle = 0
@@ -159,13 +149,11 @@ class DialView {
   constructor(
     root: HTMLDivElement,
     input: HTMLInputElement,
-    trackCanvas: HTMLCanvasElement,
-    arcCanvas: HTMLCanvasElement,
+    canvas: HTMLCanvasElement,
     onChangeEnd: (value: number) => void,
   ) {
     this.input = input
-    this.trackCanvas = trackCanvas
-    this.arcCanvas = arcCanvas
+    this.canvas = canvas
     this.model = new DialModel({
       min: 0,
       max: 100,
@@ -211,7 +199,9 @@ class DialView {
         labelStyle: look.labelStyle,
       }
       this.pixelRatio = pixelRatio
-      this.setUpCanvases()
+      // Set up at the first frame, where it is drawn.
+      this.painter = null
+      this.drawnAngle = Number.NaN
     }
     this.model.follow(props.initialValue)
     if (Number.isNaN(this.ariaNumber)) this.showValue(this.model.value)
@@ -225,37 +215,31 @@ class DialView {
     this.framePending = false
   }
 
-  private setUpCanvases(): void {
+  /** Sizes the canvas for the look and the pixel ratio and makes its painter. */
+  private setUpCanvas(): DialPainter | null {
     const look = this.paintLook!
-    const overhang = paintOverhang(look.size)
-    const side = look.size + 2 * overhang
+    const side = look.size + 2 * paintOverhang(look.size)
     const pixels = Math.round(side * this.pixelRatio)
-    for (const canvas of [this.trackCanvas, this.arcCanvas]) {
-      canvas.width = pixels
-      canvas.height = pixels
-    }
-    // Drawing stays in the box's own coordinates; the overhang lies at negative ones.
-    const scale = pixels / side
-    const shift = overhang * scale
-    const trackContext = this.trackCanvas.getContext('2d')
-    if (trackContext) {
-      trackContext.setTransform(scale, 0, 0, scale, shift, shift)
-      drawTrack(trackContext, look)
-    }
-    const arcContext = this.arcCanvas.getContext('2d')
-    if (arcContext) {
-      arcContext.setTransform(scale, 0, 0, scale, shift, shift)
-      this.painter = new DialPainter(arcContext, look)
-    } else {
-      this.painter = null
-    }
-    this.drawnAngle = Number.NaN
+    this.canvas.width = pixels
+    this.canvas.height = pixels
+    const context = this.canvas.getContext('2d')
+    return context ? new DialPainter(context, look, pixels / side) : null
   }
 
-  /** Asks for a frame when the angle moved away from the drawn one or an animation runs. */
+  /** Whether the dial stands still: no finger holds it and no animation moves it. */
+  private get resting(): boolean {
+    return !this.model.isHeld && !this.model.isAnimating
+  }
+
+  /**
+   * Asks for a frame when the angle moved away from the drawn one, an animation runs, or a dial
+   * that came to rest still shows a drawing brought up to date in parts.
+   */
   private changed(): void {
     if (this.framePending || this.disposed) return
-    if (this.model.angle === this.drawnAngle && !this.model.isAnimating) return
+    if (this.model.angle === this.drawnAngle && !this.model.isAnimating) {
+      if (this.drawnWhole || !this.resting) return
+    }
     this.framePending = true
     this.frameHandle = clock.use().requestFrame(this.onFrame)
   }
@@ -265,13 +249,18 @@ class DialView {
     if (this.disposed) return
     const goesOn = this.model.advance(time)
     const angle = this.model.angle
-    if (angle !== this.drawnAngle) {
-      const probe = drawProbe
+    const resting = this.resting
+    if (angle !== this.drawnAngle || (resting && !this.drawnWhole)) {
+      // The timing hook serves the dev pages' bench alone: builds without the dev handle drop it.
+      const probe = __DEV_HANDLE__ ? drawProbe : null
       const start = probe ? performance.now() : 0
       const value = this.model.value
-      this.painter?.draw(angle, value)
+      this.painter ??= this.setUpCanvas()
+      if (resting) this.painter?.draw(angle, value)
+      else this.painter?.update(angle, value)
       this.showValue(value)
       this.drawnAngle = angle
+      this.drawnWhole = resting
       if (probe) probe(start, performance.now(), time)
     }
     if (goesOn) this.changed()

@@ -149,36 +149,22 @@ export function easeOut(t: number): number {
   if (t <= 0) return 0
   if (t >= 1) return 1
   // x(s) = 3(1-s)s^2 * 0.58 + s^3 and y(s) = 3(1-s)s^2 + s^3, as the first control point is (0, 0)
-  // and the second (0.58, 1). Solve x(s) = t by Newton's method, with bisection as the fallback.
-  let s = t
-  for (let i = 0; i < 8; i++) {
-    const error = bezierX(s) - t
-    if (Math.abs(error) < 1e-7) return bezierY(s)
-    const slope = bezierXSlope(s)
-    if (Math.abs(slope) < 1e-6) break
-    s = Math.min(1, Math.max(0, s - error / slope))
-  }
+  // and the second (0.58, 1). x rises over [0, 1], so halving the interval 40 times finds the
+  // s of x(s) = t to 1e-12, in a few microseconds once a frame.
   let low = 0
   let high = 1
-  s = t
   for (let i = 0; i < 40; i++) {
-    const x = bezierX(s)
-    if (Math.abs(x - t) < 1e-7) break
-    if (x < t) low = s
+    const s = (low + high) / 2
+    if (bezierX(s) < t) low = s
     else high = s
-    s = (low + high) / 2
   }
-  return bezierY(s)
+  return bezierY((low + high) / 2)
 }
 
 const X2 = 0.58
 
 function bezierX(s: number): number {
   return 3 * (1 - s) * s * s * X2 + s * s * s
-}
-
-function bezierXSlope(s: number): number {
-  return 6 * (1 - s) * s * X2 - 3 * s * s * X2 + 3 * s * s
 }
 
 function bezierY(s: number): number {

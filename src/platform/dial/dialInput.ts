@@ -2,7 +2,7 @@ import type { DialModel } from './dialModel'
 
 /** What the input layer tells the dial. */
 export interface DialInputEvents {
-  /** The model's angle may have changed. */
+  /** The model's angle, or whether it is held, may have changed. */
   changed(): void
   /** A touch lifted, or a key was released: the final value, not rounded. */
   ended(value: number): void
@@ -93,11 +93,13 @@ export function attachDialInput(
     events.ended(value)
   }
 
-  // Cancelled by the system, or the capture went away without an up: nothing is reported.
+  // Cancelled by the system, or the capture went away without an up: nothing is reported, and
+  // the dial rests where it stands.
   const onPointerLost = (event: PointerEvent): void => {
     if (event.pointerId !== pointerId) return
     pointerId = null
     model.cancelTouch()
+    events.changed()
   }
 
   const onKeyDown = (event: KeyboardEvent): void => {

@@ -1,0 +1,442 @@
+// Home's Volume dial on the browser build, side by side with pages of our own served by the
+// same server: a floor page (one text node changes per move), a minimal hand-written canvas
+// dial (bench/pages) and a blank page. At 390 by 844, pixel ratio 3, software raster:
+//   - per move of a touch drag, one value step (2.4 degrees) every 16.7 ms, from Chrome's
+//     trace: the main thread's time, its paint + composite (pre-paint, paint, layerize, layer
+//     updates and the commit, where a canvas's drawing is rasterised and handed over), its
+//     script, and the frames presented;
+//   - the missed frames of the 1.5 s sweep that "Max" starts;
+//   - start-up, against the blank page: the first frame (first contentful paint), and the end
+//     of the first frame in which the Volume dial is drawn (against the end of the blank page's
+//     first frame with content).
+// Pages alternate within each round and the figures are medians of per-round ratios, since
+// this machine's absolute times move from run to run.
+import { chromium } from '@playwright/test'
+import { build } from 'vite'
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
+import { serveStatic } from '../scripts/staticServer.mjs'
+import {
+  TRACE_CATEGORIES,
+  busyTime,
+  cpuTime,
+  dragWindow,
+  frameStates,
+  median,
+  rendererMain,
+  ringDrag,
+  round,
+  sleep,
+} from './support.mjs'
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5)
+const MOVES = Number(process.env.BENCH_MOVES ?? 240)
+const STARTS = Number(process.env.BENCH_STARTS ?? 20)
+const MOVE_INTERVAL = 1000 / 60
+const CONTEXT = Object.freeze({
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+})
+const HOME = '/?host.checkAndroid=true&host.start=0'
+
+/** The three pages a drag is measured on, and where their dial's box is. */
+const DRAG_PAGES = {
+  floor: { path: '/bench/floor.html', box: '#dial' },
+  canvasDial: { path: '/bench/canvas-dial.html', box: '#dial' },
+  kestrune: { path: HOME, box: 'input[type=range][aria-label="Volume"]' },
+}
+const NAMES = { floor: 'floor page', canvasDial: 'canvas dial', kestrune: 'Volume dial' }
+
+const PAINT_EVENTS = ['PrePaint', 'Paint', 'Layerize', 'UpdateLayer', 'Commit']
+const SCRIPT_EVENTS = [
+  'EventDispatch',
+  'FireAnimationFrame',
+  'FunctionCall',
+  'TimerFire',
+  'EvaluateScript',
+  'v8.evaluateModule',
+  'BlinkScheduler_PerformMicrotaskCheckpoint',
+]
+
+/** The finger's angle at move i: one value step a move, back and forth between 2.5 and 98.5. */
+function fingerAngle(i) {
+  const span = 96
+  const along = i % (2 * span)
+  // Half a step off the whole values, so that each move changes the number shown.
+  return 150 + 2.4 * (2.5 + (along <= span ? along : 2 * span - along))
+}
+const angles = (from, moves) => Array.from({ length: moves + 1 }, (_, i) => fingerAngle(from + i))
+
+async function openPage(browser, base, path) {
+  const context = await browser.newContext(CONTEXT)
+  const page = await context.newPage()
+  await page.goto(base + path)
+  return { context, page }
+}
+
+/**
+ * How many layers the page's compositor holds. The protocol reports the tree when it changes,
+ * so a layer of our own comes and goes, and the count after it went is the page's.
+ */
+async function layerCount(page, cdp) {
+  let layers = NaN
+  const listener = (event) => {
+    if (event.layers) layers = event.layers.length
+  }
+  cdp.on('LayerTree.layerTreeDidChange', listener)
+  await cdp.send('LayerTree.enable')
+  await page.evaluate(async () => {
+    const twoFrames = () =>
+      new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+    const probe = document.createElement('div')
+    probe.style.cssText = 'position: fixed; width: 1px; height: 1px; will-change: transform'
+    document.body.append(probe)
+    await twoFrames()
+    probe.remove()
+    await twoFrames()
+  })
+  await sleep(200)
+  await cdp.send('LayerTree.disable')
+  cdp.off('LayerTree.layerTreeDidChange', listener)
+  return layers
+}
+
+async function measureDrag(browser, base, which) {
+  const { context, page } = await openPage(browser, base, DRAG_PAGES[which].path)
+  const target = page.locator(DRAG_PAGES[which].box)
+  await target.waitFor({ state: 'attached' })
+  await page.evaluate(() => document.fonts.ready)
+  await page.waitForTimeout(500)
+  const box = await target.boundingBox()
+  const cdp = await context.newCDPSession(page)
+  const layers = await layerCount(page, cdp)
+  // Warm-up: compiled code, caches. Cancelled, so that no change flow starts.
+  await ringDrag(cdp, box, angles(0, 60), MOVE_INTERVAL, 'touchCancel')
+  await page.waitForTimeout(300)
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES })
+  await ringDrag(cdp, box, angles(0, MOVES), MOVE_INTERVAL, 'touchCancel')
+  await page.waitForTimeout(300)
+  const events = JSON.parse((await browser.stopTracing()).toString()).traceEvents
+  await context.close()
+
+  const thread = rendererMain(events)
+  const [from, to] = dragWindow(events, thread, MOVE_INTERVAL)
+  const perMove = (names) => busyTime(events, thread, from, to, names) / 1000 / MOVES
+  const cpuPerMove = (names) => cpuTime(events, thread, from, to, names) / 1000 / MOVES
+  return {
+    mainMs: perMove(['RunTask']),
+    paintMs: perMove(PAINT_EVENTS),
+    scriptMs: perMove(SCRIPT_EVENTS),
+    mainCpuMs: cpuPerMove(['RunTask']),
+    paintCpuMs: cpuPerMove(PAINT_EVENTS),
+    scriptCpuMs: cpuPerMove(SCRIPT_EVENTS),
+    framesPerMove: frameStates(events, thread.pid, from, to).presented / MOVES,
+    layers,
+  }
+}
+
+/** "Max" from 0: both dials sweep to 100 over 1.5 s. Counts the frames that showed no step. */
+async function measureSweep(browser, base) {
+  const { context, page } = await openPage(browser, base, `${HOME}&host.loadAds=null`)
+  const max = page.getByRole('button', { name: 'Max' })
+  await max.waitFor()
+  await page.waitForTimeout(500)
+  await page.evaluate(() => {
+    const dial = document.querySelector('input[type=range][aria-label="Volume"]')
+    const shown = []
+    const frames = []
+    window.benchSweep = new Promise((resolve) => {
+      new MutationObserver(() => {
+        // Set in the dial's frame callback: the timeline stands at that frame's time.
+        shown.push([document.timeline.currentTime, Number(dial.getAttribute('aria-valuenow'))])
+      }).observe(dial, { attributeFilter: ['aria-valuenow'] })
+      const tick = (time) => {
+        frames.push(time)
+        if (shown.at(-1)?.[1] === 100 && time > shown.at(-1)[0]) resolve({ shown, frames })
+        else requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+    })
+  })
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES })
+  const tile = await max.boundingBox()
+  await page.touchscreen.tap(tile.x + tile.width / 2, tile.y + tile.height / 2)
+  const { shown, frames } = await page.evaluate(() => window.benchSweep)
+  await page.waitForTimeout(100)
+  const events = JSON.parse((await browser.stopTracing()).toString()).traceEvents
+  await context.close()
+
+  // Every frame from the one that showed the first step to the one that showed 100 should
+  // show a step of its own.
+  const first = shown[0][0]
+  const last = shown.at(-1)[0]
+  const during = frames.filter((t) => t >= first && t <= last)
+  // Frame times are kept to a tenth of a millisecond.
+  const missed = during.filter((t) => !shown.some(([at]) => Math.abs(at - t) < 0.2)).length
+  // Frames the browser gave up on in the same stretch, and vsyncs with no frame at all.
+  const intervals = during.slice(1).map((t, i) => t - during[i])
+  const interval = median(intervals)
+  const skippedVsyncs = intervals.reduce(
+    (n, gap) => n + Math.max(0, Math.round(gap / interval) - 1),
+    0,
+  )
+  const thread = rendererMain(events)
+  const callbacks = events
+    .filter((e) => e.name === 'FireAnimationFrame' && e.pid === thread.pid)
+    .map((e) => e.ts)
+  const dropped = frameStates(
+    events,
+    thread.pid,
+    Math.min(...callbacks),
+    Math.max(...callbacks),
+  ).dropped
+  return { frames: during.length, missed: missed + skippedVsyncs, dropped, spanMs: last - first }
+}
+
+/**
+ * A page's start-up, timed from navigation: its first contentful paint, and the end of the
+ * main thread's work on the first frame in which `watched` holds ('content': the body has an
+ * element; 'volumeDial': the Volume dial's canvas has its ring drawn).
+ */
+async function measureStart(browser, base, path, watched) {
+  const context = await browser.newContext(CONTEXT)
+  await context.addInitScript((watched) => {
+    const marks = (window.benchMarks = {})
+    const tests = {
+      content: () => (document.body?.childElementCount ?? 0) > 0,
+      volumeDial: () => {
+        const box = document.querySelector('input[type=range][aria-label="Volume"]')?.parentElement
+        if (!box) return false
+        const rect = box.getBoundingClientRect()
+        // The top of the ring: the track or the arc is drawn there at every value.
+        const x = rect.left + rect.width / 2
+        const y = rect.top + rect.height * 0.05
+        return [...box.querySelectorAll('canvas')].some((canvas) => {
+          const area = canvas.getBoundingClientRect()
+          const scale = canvas.width / area.width
+          const pixel = canvas
+            .getContext('2d')
+            ?.getImageData(
+              Math.floor((x - area.left) * scale),
+              Math.floor((y - area.top) * scale),
+              1,
+              1,
+            )
+          return (pixel?.data[3] ?? 0) > 0
+        })
+      },
+    }
+    const frame = () => {
+      if (!tests[watched]()) {
+        requestAnimationFrame(frame)
+        return
+      }
+      // Posted from the frame's callbacks, it runs once that frame's rendering work is done.
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => (marks[watched] = performance.now())
+      channel.port2.postMessage(null)
+    }
+    requestAnimationFrame(frame)
+  }, watched)
+  const page = await context.newPage()
+  await page.goto(base + path)
+  const marks = await page.evaluate(
+    (watched) =>
+      new Promise((resolve) => {
+        const read = () => {
+          const paint = performance.getEntriesByName('first-contentful-paint')[0]
+          if (paint && window.benchMarks[watched] !== undefined)
+            resolve({ firstPaint: paint.startTime, frameEnd: window.benchMarks[watched] })
+          else setTimeout(read, 10)
+        }
+        read()
+      }),
+    watched,
+  )
+  await context.close()
+  return marks
+}
+
+const byRound = (rounds, key, f) => median(rounds.map((r) => f(r[key])))
+
+/** Gzip (level 9) bytes of every JavaScript and CSS file under `dir`, and of those outside `except`. */
+async function buildWeight(dir, except) {
+  let all = 0
+  let rest = 0
+  for (const entry of await readdir(dir, { recursive: true })) {
+    if (!/\.(js|css)$/.test(entry)) continue
+    const size = gzipSync(await readFile(join(dir, entry)), { level: 9 }).length
+    all += size
+    if (!entry.includes(except)) rest += size
+  }
+  return { all, withoutSimulator: rest }
+}
+
+await build({ mode: 'web', logLevel: 'warn' })
+const weight = await buildWeight(join(process.cwd(), 'dist-web'), 'simulator')
+const server = await serveStatic(join(process.cwd(), 'dist-web'), {
+  '/bench/': join(process.cwd(), 'bench/pages'),
+})
+const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
+try {
+  const base = server.url
+  // Warm the server and the browser once before anything is timed.
+  for (const { path } of Object.values(DRAG_PAGES)) {
+    await (await openPage(browser, base, path)).context.close()
+  }
+  await sleep(500)
+
+  // Drags: each round visits the three pages in a rotated order, then runs a sweep.
+  const order = Object.keys(DRAG_PAGES)
+  const rounds = []
+  const sweeps = []
+  for (let r = 0; r < ROUNDS; r++) {
+    const visit = {}
+    for (let k = 0; k < order.length; k++) {
+      const which = order[(r + k) % order.length]
+      visit[which] = await measureDrag(browser, base, which)
+    }
+    rounds.push(visit)
+    sweeps.push(await measureSweep(browser, base))
+  }
+
+  // Start-up: each pair loads the blank page and the app, then the canvas dial page, in an
+  // alternating order.
+  await measureStart(browser, base, '/bench/blank.html', 'content')
+  await measureStart(browser, base, HOME, 'volumeDial')
+  const starts = []
+  for (let i = 0; i < STARTS; i++) {
+    const loads = [
+      ['blank', '/bench/blank.html', 'content'],
+      ['kestrune', HOME, 'volumeDial'],
+      ['canvasDial', '/bench/canvas-dial.html', 'content'],
+    ]
+    if (i % 2) loads.reverse()
+    const pair = {}
+    for (const [which, path, watched] of loads)
+      pair[which] = await measureStart(browser, base, path, watched)
+    starts.push(pair)
+  }
+
+  const pages = {}
+  for (const which of order) {
+    pages[which] = {
+      mainThreadPerMoveMs: round(byRound(rounds, which, (m) => m.mainMs)),
+      paintCompositePerMoveMs: round(byRound(rounds, which, (m) => m.paintMs)),
+      scriptPerMoveMs: round(byRound(rounds, which, (m) => m.scriptMs)),
+      framesPerMove: round(byRound(rounds, which, (m) => m.framesPerMove)),
+      layers: byRound(rounds, which, (m) => m.layers),
+      cpu: {
+        mainThreadPerMoveMs: round(byRound(rounds, which, (m) => m.mainCpuMs)),
+        paintCompositePerMoveMs: round(byRound(rounds, which, (m) => m.paintCpuMs)),
+        scriptPerMoveMs: round(byRound(rounds, which, (m) => m.scriptCpuMs)),
+      },
+      rounds: rounds.map((r) => ({
+        mainMs: round(r[which].mainMs),
+        paintMs: round(r[which].paintMs),
+        scriptMs: round(r[which].scriptMs),
+        mainCpuMs: round(r[which].mainCpuMs),
+        paintCpuMs: round(r[which].paintCpuMs),
+        scriptCpuMs: round(r[which].scriptCpuMs),
+        framesPerMove: round(r[which].framesPerMove),
+      })),
+    }
+  }
+  const perRound = (f) => round(median(rounds.map(f)))
+  const ratio = (key) => (r) => r.kestrune[key] / r.canvasDial[key]
+  const aboveFloor = (key) => (r) => r.kestrune[key] - r.floor[key]
+  const startRatio = (f) => round(median(starts.map(f)))
+  const figures = {
+    context: CONTEXT,
+    rounds: ROUNDS,
+    movesPerRound: MOVES,
+    moveIntervalMs: round(MOVE_INTERVAL),
+    pages,
+    volumeDialAgainstCanvasDial: {
+      mainThread: perRound(ratio('mainMs')),
+      paintComposite: perRound(ratio('paintMs')),
+      script: perRound(ratio('scriptMs')),
+    },
+    volumeDialAboveFloorMs: {
+      mainThread: perRound(aboveFloor('mainMs')),
+      paintComposite: perRound(aboveFloor('paintMs')),
+    },
+    cpu: {
+      volumeDialAgainstCanvasDial: {
+        mainThread: perRound(ratio('mainCpuMs')),
+        paintComposite: perRound(ratio('paintCpuMs')),
+        script: perRound(ratio('scriptCpuMs')),
+      },
+      volumeDialAboveFloorMs: {
+        mainThread: perRound(aboveFloor('mainCpuMs')),
+        paintComposite: perRound(aboveFloor('paintCpuMs')),
+      },
+    },
+    sweep: {
+      missedFrames: sweeps.reduce((n, s) => n + s.missed, 0),
+      droppedFramesInTrace: sweeps.reduce((n, s) => n + s.dropped, 0),
+      frames: sweeps.reduce((n, s) => n + s.frames, 0),
+      rounds: sweeps.map((s) => ({ ...s, spanMs: round(s.spanMs, 1) })),
+    },
+    start: {
+      pairs: STARTS,
+      blankFirstPaintMs: round(median(starts.map((s) => s.blank.firstPaint)), 1),
+      blankFrameEndMs: round(median(starts.map((s) => s.blank.frameEnd)), 1),
+      appFirstPaintMs: round(median(starts.map((s) => s.kestrune.firstPaint)), 1),
+      volumeDialVisibleMs: round(median(starts.map((s) => s.kestrune.frameEnd)), 1),
+      canvasDialFirstPaintMs: round(median(starts.map((s) => s.canvasDial.firstPaint)), 1),
+      firstFrameRatio: startRatio((s) => s.kestrune.firstPaint / s.blank.firstPaint),
+      volumeDialVisibleRatio: startRatio((s) => s.kestrune.frameEnd / s.blank.frameEnd),
+      canvasDialFirstFrameRatio: startRatio((s) => s.canvasDial.firstPaint / s.blank.firstPaint),
+    },
+    browserBuildGzipBytes: weight,
+    targets: {
+      volumeDialAgainstCanvasDial: { mainThread: 1, paintComposite: 1 },
+      framesPerMove: 1,
+      sweepMissedFrames: 0,
+      firstFrameRatio: 1.35,
+      volumeDialVisibleRatio: 2,
+    },
+  }
+
+  // A figure that a run left out (BENCH_ROUNDS=0, say) prints as a dash.
+  const fixed = (x, places = 2) => (Number.isFinite(x) ? x.toFixed(places) : '-')
+  const ms = (x) => `${fixed(x)} ms`.padStart(9)
+  const rows = (figuresOf) =>
+    order.map((which) => {
+      const p = pages[which]
+      const f = figuresOf(p)
+      return `  ${NAMES[which].padEnd(12)} ${ms(f.mainThreadPerMoveMs)}   ${ms(f.paintCompositePerMoveMs)}   ${ms(f.scriptPerMoveMs)}   ${fixed(p.framesPerMove).padStart(6)}   ${String(p.layers).padStart(6)}`
+    })
+  const compare = (against, above) =>
+    `  Volume dial / canvas dial   main thread ${fixed(against.mainThread)}x   paint + composite ${fixed(against.paintComposite)}x   script ${fixed(against.script)}x   (targets <= 1.00x; medians of per-round ratios)
+  Volume dial - floor page    main thread ${ms(above.mainThread)}   paint + composite ${ms(above.paintComposite)}   (aim: <= 0.8 ms)`
+  const header =
+    '  page         main thread   paint+comp.      script   frames   layers   (per move)'
+  const s = figures.start
+  console.log(`Home's Volume dial beside our reference pages: ${CONTEXT.viewport.width} by ${CONTEXT.viewport.height} at ${CONTEXT.deviceScaleFactor}x, ${ROUNDS} rounds of ${MOVES} moves, one value step each ${MOVE_INTERVAL.toFixed(1)} ms apart (medians of the rounds)
+ wall time in the trace
+${header}
+${rows((p) => p).join('\n')}
+${compare(figures.volumeDialAgainstCanvasDial, figures.volumeDialAboveFloorMs)}
+ CPU time in the trace (the thread's own time, without its waits for a core)
+${header}
+${rows((p) => p.cpu).join('\n')}
+${compare(figures.cpu.volumeDialAgainstCanvasDial, figures.cpu.volumeDialAboveFloorMs)}
+  "Max" sweep from 0          ${figures.sweep.missedFrames} missed of ${figures.sweep.frames} frames in ${ROUNDS} sweeps; ${figures.sweep.droppedFramesInTrace} dropped in the trace   (target: none missed)
+Start-up (${STARTS} alternating sets, medians of per-set ratios to the blank page)
+  first frame                 app ${fixed(s.firstFrameRatio)}x   canvas dial page ${fixed(s.canvasDialFirstFrameRatio)}x   (app ${s.appFirstPaintMs} ms, blank ${s.blankFirstPaintMs} ms; target <= 1.35x)
+  Volume dial visible         ${fixed(s.volumeDialVisibleRatio)}x   (${s.volumeDialVisibleMs} ms against the blank page's ${s.blankFrameEndMs} ms; target <= 2.0x)
+Size: the browser build's JavaScript and CSS, gzip -9: ${weight.all} bytes (${weight.withoutSimulator} without the simulator's files)`)
+
+  await mkdir('bench/out', { recursive: true })
+  await writeFile('bench/out/home.json', JSON.stringify(figures, null, 2) + '\n')
+  console.log('  written to bench/out/home.json')
+} finally {
+  await browser.close()
+  await server.close()
+}

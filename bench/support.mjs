@@ -1,0 +1,184 @@
+// What the benches share: reading Chrome's trace, touch drags along a dial's ring, and medians.
+
+/** Trace categories that hold the main thread's tasks, the frame pipeline and the timeline's events. */
+export const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'toplevel',
+]
+
+const PRESENTED = new Set(['STATE_PRESENTED_ALL', 'STATE_PRESENTED_PARTIAL'])
+
+export const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/** `x` to `places` decimals, or null where it is not a finite number (as JSON has no NaN). */
+export const round = (x, places = 3) => (Number.isFinite(x) ? Number(x.toFixed(places)) : null)
+
+/** The `q` quantile of `xs`, interpolated; NaN for none. */
+export function quantile(xs, q) {
+  if (xs.length === 0) return NaN
+  const s = [...xs].sort((a, b) => a - b)
+  const at = (s.length - 1) * q
+  const low = Math.floor(at)
+  return s[low] + (s[Math.min(low + 1, s.length - 1)] - s[low]) * (at - low)
+}
+
+export const median = (xs) => quantile(xs, 0.5)
+
+/** The renderer's main thread in a trace: its pid and tid, found by its thread name. */
+export function rendererMain(events) {
+  const named = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+  // With one page open, the busiest renderer main thread is the page's.
+  let best = null
+  let bestCount = -1
+  for (const thread of named) {
+    const count = events.filter(
+      (e) => e.pid === thread.pid && e.tid === thread.tid && e.name === 'RunTask',
+    ).length
+    if (count > bestCount) {
+      best = thread
+      bestCount = count
+    }
+  }
+  if (!best) throw new Error('no renderer main thread in the trace')
+  return { pid: best.pid, tid: best.tid }
+}
+
+/**
+ * Time (µs) within [from, to] that a thread spent in complete events of the given names
+ * (its top-level tasks, RunTask, unless told), nested and overlapping ones counted once.
+ */
+export function busyTime(events, thread, from, to, names = ['RunTask']) {
+  const wanted = new Set(names)
+  const spans = events
+    .filter(
+      (e) => e.ph === 'X' && wanted.has(e.name) && e.pid === thread.pid && e.tid === thread.tid,
+    )
+    .map((e) => [Math.max(e.ts, from), Math.min(e.ts + e.dur, to)])
+    .filter(([a, b]) => b > a)
+    .sort((a, b) => a[0] - b[0])
+  let total = 0
+  let end = -Infinity
+  for (const [a, b] of spans) {
+    if (b <= end) continue
+    total += b - Math.max(a, end)
+    end = b
+  }
+  return total
+}
+
+/**
+ * CPU time (µs) that a thread spent within [from, to] in complete events of the given names,
+ * from their thread durations: unlike `busyTime`, it leaves out the time the thread waited
+ * for a core, which on a shared machine can be much of the wall time. An event inside another
+ * of the names counts with the outer one; one that crosses an end of the window counts in
+ * proportion.
+ */
+export function cpuTime(events, thread, from, to, names = ['RunTask']) {
+  const wanted = new Set(names)
+  const spans = events
+    .filter(
+      (e) =>
+        e.ph === 'X' &&
+        wanted.has(e.name) &&
+        e.pid === thread.pid &&
+        e.tid === thread.tid &&
+        e.tdur !== undefined &&
+        e.ts < to &&
+        e.ts + e.dur > from,
+    )
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur)
+  let total = 0
+  let end = -Infinity
+  for (const e of spans) {
+    if (e.ts + e.dur <= end) continue
+    end = e.ts + e.dur
+    const inside = Math.min(e.ts + e.dur, to) - Math.max(e.ts, from)
+    total += e.dur > 0 ? e.tdur * (inside / e.dur) : e.tdur
+  }
+  return total
+}
+
+/**
+ * Frames that the page's compositor began within [from, to], by their end state, and how many
+ * were presented. A frame can have more than one reporter (the main thread's and the
+ * compositor's part, forked): it counts once, as presented if any part was. A renderer can
+ * hold more than one layer tree (one closing, say); the page's is the one with the most frames
+ * in the window.
+ */
+export function frameStates(events, pid, from, to) {
+  const byHost = new Map()
+  for (const e of events) {
+    if (e.name !== 'PipelineReporter' || e.ph !== 'b' || e.pid !== pid) continue
+    if (e.ts < from || e.ts > to) continue
+    const reporter = e.args?.frame_reporter ?? {}
+    const host = reporter.layer_tree_host_id ?? 0
+    const frames = byHost.get(host) ?? new Map()
+    const sequence = reporter.frame_sequence ?? e.id
+    const state = reporter.state ?? 'unknown'
+    const before = frames.get(sequence)
+    if (!before || rank(state) > rank(before)) frames.set(sequence, state)
+    byHost.set(host, frames)
+  }
+  let frames = new Map()
+  for (const candidate of byHost.values()) if (candidate.size > frames.size) frames = candidate
+  const states = {}
+  for (const state of frames.values()) states[state] = (states[state] ?? 0) + 1
+  const presented = [...frames.values()].filter((state) => PRESENTED.has(state)).length
+  return { states, presented, dropped: states.STATE_DROPPED ?? 0 }
+}
+
+/** Which end state of a frame's parts stands for the frame: presented over dropped over the rest. */
+function rank(state) {
+  if (PRESENTED.has(state)) return 2
+  return state === 'STATE_DROPPED' ? 1 : 0
+}
+
+/**
+ * The window of a drag in a trace (µs): from the first pointermove's dispatch to `tailMs`
+ * after the last, which leaves room for the frame that shows it.
+ */
+export function dragWindow(events, thread, tailMs) {
+  const moves = events
+    .filter(
+      (e) =>
+        e.name === 'EventDispatch' && e.args?.data?.type === 'pointermove' && e.tid === thread.tid,
+    )
+    .map((e) => e.ts)
+    .sort((a, b) => a - b)
+  if (moves.length === 0) throw new Error('no pointermove in the trace')
+  return [moves[0], moves[moves.length - 1] + tailMs * 1000]
+}
+
+/** A point on the ring of radius 67.5 of the dial whose box is `box`, at `degrees` from 3 o'clock. */
+export function onRing(box, degrees) {
+  const r = (degrees * Math.PI) / 180
+  return {
+    x: box.x + box.width / 2 + 67.5 * Math.cos(r),
+    y: box.y + box.height / 2 + 67.5 * Math.sin(r),
+  }
+}
+
+/**
+ * A touch drag through `angles` (degrees from 3 o'clock, the first one where the finger goes
+ * down), one move every `intervalMs` on a fixed timeline, ended as `end` ('touchEnd' or
+ * 'touchCancel'). Like a finger, it does not wait for the page: each event goes out at its
+ * time, whether or not the page has handled the one before (a page whose touch listeners are
+ * not passive answers each event only once its main thread has handled it, and waiting for
+ * that would halve the moves).
+ */
+export async function ringDrag(cdp, box, angles, intervalMs, end = 'touchEnd') {
+  const send = (type, point) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: point ? [point] : [] })
+  const sent = [send('touchStart', onRing(box, angles[0]))]
+  const start = performance.now()
+  for (let i = 1; i < angles.length; i++) {
+    const wait = start + i * intervalMs - performance.now()
+    if (wait > 0) await sleep(wait)
+    sent.push(send('touchMove', onRing(box, angles[i])))
+  }
+  await sleep(intervalMs)
+  sent.push(send(end))
+  await Promise.all(sent)
+}
