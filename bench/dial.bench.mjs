@@ -135,7 +135,7 @@ async function measureDrag(browser, base, which) {
   await page.goto(base + path)
   await page.waitForFunction(() => window.benchTimings !== undefined)
   await page.waitForTimeout(500)
-  const box = await page.locator(which === 'dial' ? '[role=slider]' : '#arc').boundingBox()
+  const box = await page.locator(which === 'dial' ? 'input[type=range]' : '#arc').boundingBox()
   const cdp = await context.newCDPSession(page)
   await drag(cdp, box, 60) // warm-up: compiled code, caches
   await page.waitForTimeout(300)
@@ -168,7 +168,7 @@ async function measureAnimation(browser, base) {
   await browser.startTracing(page, { categories: TRACE_CATEGORIES })
   await page.evaluate(() => window.setDialValue(100))
   await page.waitForFunction(
-    () => document.querySelector('[role=slider]').getAttribute('aria-valuenow') === '100',
+    () => document.querySelector('input[type=range]').getAttribute('aria-valuenow') === '100',
     null,
     { timeout: 5000 },
   )
