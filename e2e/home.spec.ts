@@ -152,7 +152,8 @@ test.describe('permission dialog', () => {
     await expect(permissionDialog(page)).toBeVisible()
 
     const accept = permissionDialog(page).getByRole('button', { name: 'Accept' })
-    expect(await accept.boundingBox()).toMatchObject({ width: 120, height: 50 })
+    // Once the dialog has scaled in.
+    await expect.poll(() => accept.boundingBox()).toMatchObject({ width: 120, height: 50 })
     await accept.click()
     await expect(permissionDialog(page)).toHaveCount(0)
     // The host has not answered yet: the dialog did not wait for it.
