@@ -5,7 +5,7 @@ import globals from 'globals'
 
 const OUTSIDE_THE_APP =
   'The app imports neither the browser host nor the simulator; the browser host comes in ' +
-  "only through the plugin's web loader in src/util/hostChannel.ts."
+  "only through the plugin's web loader in src/util/hostWebSide.ts."
 
 export default tseslint.config(
   {
@@ -62,7 +62,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/util/hostChannel.ts'],
+    ignores: ['src/util/hostWebSide.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',

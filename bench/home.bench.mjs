@@ -199,7 +199,7 @@ async function measureSweep(browser, base) {
 
 /**
  * A page's start-up, timed from navigation: its first contentful paint, and the end of the
- * main thread's work on the first frame in which `watched` holds ('content': the body has an
+ * main thread's work on the first frame after which `watched` holds ('content': the body has an
  * element; 'volumeDial': the Volume dial's canvas has its ring drawn).
  */
 async function measureStart(browser, base, path, watched) {
@@ -230,16 +230,14 @@ async function measureStart(browser, base, path, watched) {
         })
       },
     }
-    const frame = () => {
-      if (!tests[watched]()) {
-        requestAnimationFrame(frame)
-        return
-      }
-      // Posted from the frame's callbacks, it runs once that frame's rendering work is done.
-      const channel = new MessageChannel()
-      channel.port1.onmessage = () => (marks[watched] = performance.now())
-      channel.port2.postMessage(null)
+    // Posted from a frame's callbacks, the check runs once that frame's rendering work is done,
+    // after every callback of the frame: the page's own ones may have been asked for after this.
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      if (tests[watched]()) marks[watched] = performance.now()
+      else requestAnimationFrame(frame)
     }
+    const frame = () => channel.port2.postMessage(null)
     requestAnimationFrame(frame)
   }, watched)
   const page = await context.newPage()

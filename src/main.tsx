@@ -8,8 +8,8 @@ import { BlocBuilder, BlocProvider, useBloc } from './platform/state/blocScope'
 import { exposeForDev } from './platform/devHandle'
 import { catchUncaught } from './platform/device/errorLog'
 import { Theme } from './platform/ui/theme'
-import { Splash, prefetchHome } from './Screen/Splash'
-import { HostChannel, prefetchHost } from './util/hostChannel'
+import { Splash } from './Screen/Splash'
+import { HostChannel } from './util/hostChannel'
 
 /** The root: owns the one `ThemeBloc` and rebuilds the app frame from each theme state. */
 export function MyApp() {
@@ -43,14 +43,10 @@ export function _buildWithTheme(state: ThemeState) {
 
 /**
  * Starts the app in `root`. The page's static copy of the loading view, if any, is removed
- * in the same step as the app's first render, so no frame shows neither. The host's web side
- * and the home screen start loading first.
+ * in the same step as the app's first render, so no frame shows neither.
  */
 export function main(root: HTMLElement = document.getElementById('app')!): void {
   catchUncaught()
-  // Fetched while the splash is made and waits for "init", not once it asks for them.
-  prefetchHost()
-  prefetchHome()
   // What browser tests reach for by name where the dev handle is kept.
   exposeForDev('ThemeChanged', ThemeChanged)
   exposeForDev('appTheme', { APP_THEMES, themeRecordOf })

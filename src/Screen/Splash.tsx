@@ -8,6 +8,7 @@ import { PageFrame } from '../platform/ui/pageFrame'
 import { Spinner } from '../platform/ui/spinner'
 import { useTheme } from '../platform/ui/theme'
 import { HostChannel } from '../util/hostChannel'
+import { loadHome } from './homeModule'
 
 /** How long the splash waits for the host's answer to "init" before it goes on without it. */
 export const INIT_STEP_TIMEOUT_MS = 15_000
@@ -15,18 +16,6 @@ export const INIT_STEP_TIMEOUT_MS = 15_000
 /** Light blue 100 of the toolkit's blue swatch; it does not follow the theme. */
 const LOADING_BACKGROUND = 0xffbbdefb
 const SPINNER_TRACK = 0xffff5252
-
-/**
- * The home screen with everything it brings (dials, drawer, dialogs, picker) comes in a module
- * of its own, loaded beside "init", so the first frame waits for neither. Asked for once.
- */
-let homeModule: Promise<typeof import('./home')> | undefined
-const loadHome = () => (homeModule ??= import('./home'))
-
-/** Starts loading the home screen's module ahead of the splash; a failure shows there. */
-export function prefetchHome(): void {
-  loadHome().catch(() => {})
-}
 
 /** The first screen: asks the host to initialise, then shows `Home` in the same page. */
 export function Splash() {

@@ -1,6 +1,7 @@
 import { registerPlugin } from '@capacitor/core'
 import type { AppHostPlugin, HostMethod, HostReply } from './hostDefinitions'
 import { seam } from '../platform/seam'
+import { loadWebSide } from './hostWebSide'
 
 /**
  * How a request reaches the host. The app's default sends it through the Capacitor plugin
@@ -12,10 +13,6 @@ export interface HostTransport {
 }
 
 let plugin: AppHostPlugin | undefined
-
-/** The module of the plugin's web side, our browser host, asked for once. */
-let webSide: Promise<typeof import('../../browser-host/web')> | undefined
-const loadWebSide = () => (webSide ??= import('../../browser-host/web'))
 
 // Registered at the first call, so a run whose calls all go to another transport never does.
 // In a plain browser the plugin's web side is our browser host, loaded only then (or when
@@ -30,14 +27,6 @@ const capacitorTransport: HostTransport = {
     )
     return (plugin[method] as (a?: Record<string, string>) => Promise<HostReply>)(args)
   },
-}
-
-/**
- * Starts loading the plugin's web side, where the build has one, so that the first call does
- * not wait for it; the host itself is made only at that call, and a failure shows there.
- */
-export function prefetchHost(): void {
-  if (__BROWSER_HOST__) loadWebSide().catch(() => {})
 }
 
 /** How requests reach the host: the plugin "app", or a test's fake host. */

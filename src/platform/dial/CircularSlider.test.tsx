@@ -77,6 +77,23 @@ describe('CircularSlider', () => {
     expect(screen.getAllByRole('slider')).toHaveLength(1)
   })
 
+  it("follows a finger in its ARIA value every frame, and in the input's own value at rest", () => {
+    render(dial(0))
+    runFrames()
+    const element = slider() as HTMLInputElement
+    press('pointerdown', 200)
+    clock.frame(16)
+    press('pointermove', 220)
+    clock.frame(16)
+    const at220 = (220 - 150) / 2.4
+    expect(shown()).toBeCloseTo(at220, 3)
+    expect(element.value).toBe('0')
+    press('pointerup', 220)
+    runFrames()
+    // Where a screen reader's next step starts from.
+    expect(element.value).toBe(String(Math.round(at220)))
+  })
+
   it('animates from 0 on first show over 15 ms per unit, then stops asking for frames', () => {
     render(dial(100))
     clock.frame(0) // the first frame starts the animation

@@ -112,9 +112,9 @@ export function CircularSlider(props: CircularSliderProps) {
         color: argbToCss(props.appearance.labelStyle.color),
       }}
     >
-      <canvas ref={canvas} class="circular-slider-canvas" style={canvasStyle} aria-hidden="true" />
       {/* The slider that assistive technology and the keyboard see: a native range input over
-          the box, invisible and untouchable, so a screen reader's swipes can adjust it. */}
+          the box, invisible and untouchable, so a screen reader's swipes can adjust it. It comes
+          before the canvas, under it: over it, it would give the page a layer of its own. */}
       <input
         ref={input}
         type="range"
@@ -124,6 +124,7 @@ export function CircularSlider(props: CircularSliderProps) {
         step={1}
         aria-label={props.label}
       />
+      <canvas ref={canvas} class="circular-slider-canvas" style={canvasStyle} aria-hidden="true" />
     </div>
   )
 }
@@ -204,7 +205,7 @@ class DialView {
       this.drawnAngle = Number.NaN
     }
     this.model.follow(props.initialValue)
-    if (Number.isNaN(this.ariaNumber)) this.showValue(this.model.value)
+    if (Number.isNaN(this.ariaNumber)) this.showValue(this.model.value, true)
     this.changed()
   }
 
@@ -258,7 +259,7 @@ class DialView {
       this.painter ??= this.setUpCanvas()
       if (resting) this.painter?.draw(angle, value)
       else this.painter?.update(angle, value)
-      this.showValue(value)
+      this.showValue(value, resting)
       this.drawnAngle = angle
       this.drawnWhole = resting
       if (probe) probe(start, performance.now(), time)
@@ -266,11 +267,15 @@ class DialView {
     if (goesOn) this.changed()
   }
 
-  /** Puts the shown value on the input: its own value is the nearest whole step. */
-  private showValue(value: number): void {
+  /**
+   * Puts the shown value on the input's ARIA values in every frame, and on the input's own value
+   * (the nearest whole step, which a screen reader's increment starts from) once it comes to
+   * rest: setting that costs more than the rest of a move's script.
+   */
+  private showValue(value: number, resting: boolean): void {
     const input = this.input
     input.setAttribute('aria-valuenow', String(Math.round(value * 1e4) / 1e4))
-    input.value = String(value)
+    if (resting) input.value = String(Math.round(value))
     const shown = labelNumber(value)
     if (shown !== this.ariaNumber) {
       this.ariaNumber = shown

@@ -1,0 +1,12 @@
+/**
+ * The home screen with everything it brings (dials, drawer, dialogs, picker) comes in a module
+ * of its own, so the first frame waits for none of it. Asked for once.
+ */
+let homeModule: Promise<typeof import('./home')> | undefined
+
+export const loadHome = () => (homeModule ??= import('./home'))
+
+/** Starts loading the home screen's module ahead of the splash; a failure shows there. */
+export function prefetchHome(): void {
+  loadHome().catch(() => {})
+}
