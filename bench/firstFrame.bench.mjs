@@ -28,8 +28,9 @@ const staticHtml = html
 await writeFile(join(DIST, 'static-splash.html'), staticHtml)
 
 // What the first frame makes the browser load: the scripts and stylesheets that the page
-// names. And what the app needs to start: the entry, the modules it imports at once or at start
-// (the app's main module), their static imports and their stylesheets; not what loads later.
+// names. And what the app loads to start: the entry, the modules it imports at once or at start
+// (the app's main module, the home screen and the host's web side), their static imports and
+// their stylesheets; not what loads later.
 const assets = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
 const manifest = JSON.parse(await readFile(join(DIST, '.vite', 'manifest.json'), 'utf8'))
 const startFiles = new Set()
@@ -116,4 +117,4 @@ console.log(`First frame of the loading view (${PAIRS} alternating pairs, phone 
   static page   median ${result.staticFirstPaintMedianMs} ms
   ratio         median of per-pair ratios ${result.medianRatio} (target <= 1.2)
   gzip, first frame   ${kB(firstFrameGzip.js)} JS + ${kB(firstFrameGzip.css)} CSS = ${kB(firstFrameGzip.total)} (target <= 20 kB)
-  gzip, app start     ${kB(appStartGzip.js)} JS + ${kB(appStartGzip.css)} CSS = ${kB(appStartGzip.total)} (the splash running; home and the browser host come later)`)
+  gzip, app start     ${kB(appStartGzip.js)} JS + ${kB(appStartGzip.css)} CSS = ${kB(appStartGzip.total)} (the splash running, with home and the browser host, which load beside it)`)

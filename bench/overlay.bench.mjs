@@ -28,7 +28,8 @@ await page.evaluate(() => {
     requestAnimationFrame(tick)
   }
   requestAnimationFrame(tick)
-  window.addEventListener('click', () => (w.benchTrigger = w.benchFrame), true)
+  // A tile acts on its own pointer's lift, not on the click that follows.
+  window.addEventListener('pointerup', () => (w.benchTrigger = w.benchFrame), true)
   w.benchFramesUntil = (shown) =>
     new Promise((resolve) => {
       new MutationObserver((_records, observer) => {
