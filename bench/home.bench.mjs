@@ -1,6 +1,7 @@
 // Home's Volume dial on the browser build, side by side with pages of our own served by the
 // same server: a floor page (one text node changes per move), a minimal hand-written canvas
-// dial (bench/pages) and a blank page. At 390 by 844, pixel ratio 3, software raster:
+// dial (bench/pages) drawing the app dial's picture whole in every frame, the same page with
+// bare arcs (no glow, one colour), and a blank page. At 390 by 844, pixel ratio 3, software raster:
 //   - per move of a touch drag, one value step (2.4 degrees) every 16.7 ms, from Chrome's
 //     trace: the main thread's time, its paint + composite (pre-paint, paint, layerize, layer
 //     updates and the commit, where a canvas's drawing is rasterised and handed over), its
@@ -43,13 +44,19 @@ const CONTEXT = Object.freeze({
 })
 const HOME = '/?host.checkAndroid=true&host.start=0'
 
-/** The three pages a drag is measured on, and where their dial's box is. */
+/** The pages a drag is measured on, and where their dial's box is. */
 const DRAG_PAGES = {
   floor: { path: '/bench/floor.html', box: '#dial' },
+  glowDial: { path: '/bench/canvas-dial.html?look=glow', box: '#dial' },
   canvasDial: { path: '/bench/canvas-dial.html', box: '#dial' },
   kestrune: { path: HOME, box: 'input[type=range][aria-label="Volume"]' },
 }
-const NAMES = { floor: 'floor page', canvasDial: 'canvas dial', kestrune: 'Volume dial' }
+const NAMES = {
+  floor: 'floor page',
+  glowDial: 'canvas dial',
+  canvasDial: 'bare arcs',
+  kestrune: 'Volume dial',
+}
 
 const PAINT_EVENTS = ['PrePaint', 'Paint', 'Layerize', 'UpdateLayer', 'Commit']
 const SCRIPT_EVENTS = [
@@ -288,7 +295,7 @@ try {
   }
   await sleep(500)
 
-  // Drags: each round visits the three pages in a rotated order, then runs a sweep.
+  // Drags: each round visits the pages in a rotated order, then runs a sweep.
   const order = Object.keys(DRAG_PAGES)
   const rounds = []
   const sweeps = []
@@ -345,7 +352,10 @@ try {
     }
   }
   const perRound = (f) => round(median(rounds.map(f)))
-  const ratio = (key) => (r) => r.kestrune[key] / r.canvasDial[key]
+  const ratio =
+    (key, against = 'glowDial') =>
+    (r) =>
+      r.kestrune[key] / r[against][key]
   const aboveFloor = (key) => (r) => r.kestrune[key] - r.floor[key]
   const startRatio = (f) => round(median(starts.map(f)))
   const figures = {
@@ -359,6 +369,11 @@ try {
       paintComposite: perRound(ratio('paintMs')),
       script: perRound(ratio('scriptMs')),
     },
+    volumeDialAgainstBareArcs: {
+      mainThread: perRound(ratio('mainMs', 'canvasDial')),
+      paintComposite: perRound(ratio('paintMs', 'canvasDial')),
+      script: perRound(ratio('scriptMs', 'canvasDial')),
+    },
     volumeDialAboveFloorMs: {
       mainThread: perRound(aboveFloor('mainMs')),
       paintComposite: perRound(aboveFloor('paintMs')),
@@ -368,6 +383,11 @@ try {
         mainThread: perRound(ratio('mainCpuMs')),
         paintComposite: perRound(ratio('paintCpuMs')),
         script: perRound(ratio('scriptCpuMs')),
+      },
+      volumeDialAgainstBareArcs: {
+        mainThread: perRound(ratio('mainCpuMs', 'canvasDial')),
+        paintComposite: perRound(ratio('paintCpuMs', 'canvasDial')),
+        script: perRound(ratio('scriptCpuMs', 'canvasDial')),
       },
       volumeDialAboveFloorMs: {
         mainThread: perRound(aboveFloor('mainCpuMs')),
@@ -410,8 +430,9 @@ try {
       const f = figuresOf(p)
       return `  ${NAMES[which].padEnd(12)} ${ms(f.mainThreadPerMoveMs)}   ${ms(f.paintCompositePerMoveMs)}   ${ms(f.scriptPerMoveMs)}   ${fixed(p.framesPerMove).padStart(6)}   ${String(p.layers).padStart(6)}`
     })
-  const compare = (against, above) =>
+  const compare = (against, bare, above) =>
     `  Volume dial / canvas dial   main thread ${fixed(against.mainThread)}x   paint + composite ${fixed(against.paintComposite)}x   script ${fixed(against.script)}x   (targets <= 1.00x; medians of per-round ratios)
+  Volume dial / bare arcs     main thread ${fixed(bare.mainThread)}x   paint + composite ${fixed(bare.paintComposite)}x   script ${fixed(bare.script)}x
   Volume dial - floor page    main thread ${ms(above.mainThread)}   paint + composite ${ms(above.paintComposite)}   (aim: <= 0.8 ms)`
   const header =
     '  page         main thread   paint+comp.      script   frames   layers   (per move)'
@@ -420,11 +441,11 @@ try {
  wall time in the trace
 ${header}
 ${rows((p) => p).join('\n')}
-${compare(figures.volumeDialAgainstCanvasDial, figures.volumeDialAboveFloorMs)}
+${compare(figures.volumeDialAgainstCanvasDial, figures.volumeDialAgainstBareArcs, figures.volumeDialAboveFloorMs)}
  CPU time in the trace (the thread's own time, without its waits for a core)
 ${header}
 ${rows((p) => p.cpu).join('\n')}
-${compare(figures.cpu.volumeDialAgainstCanvasDial, figures.cpu.volumeDialAboveFloorMs)}
+${compare(figures.cpu.volumeDialAgainstCanvasDial, figures.cpu.volumeDialAgainstBareArcs, figures.cpu.volumeDialAboveFloorMs)}
   "Max" sweep from 0          ${figures.sweep.missedFrames} missed of ${figures.sweep.frames} frames in ${ROUNDS} sweeps; ${figures.sweep.droppedFramesInTrace} dropped in the trace   (target: none missed)
 Start-up (${STARTS} alternating sets, medians of per-set ratios to the blank page)
   first frame                 app ${fixed(s.firstFrameRatio)}x   canvas dial page ${fixed(s.canvasDialFirstFrameRatio)}x   (app ${s.appFirstPaintMs} ms, blank ${s.blankFirstPaintMs} ms; target <= 1.35x)
