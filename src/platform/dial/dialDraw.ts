@@ -66,6 +66,14 @@ const GRID = (GRID_DEGREES * Math.PI) / 180
 /** Points on each half circle of a round end: every 7.5 degrees, 0.02 px off at radius 10.5. */
 const CAP_POINTS = 24
 
+/** The directions of the grid's points over two turns, worked out once. */
+const GRID_TURNS = Math.ceil((4 * Math.PI) / GRID)
+const GRID_COS = Array.from({ length: GRID_TURNS + 1 }, (_, k) => Math.cos(k * GRID))
+const GRID_SIN = Array.from({ length: GRID_TURNS + 1 }, (_, k) => Math.sin(k * GRID))
+/** The steps round a half circle of a round end, as turns to apply to its first direction. */
+const CAP_COS = Array.from({ length: CAP_POINTS }, (_, j) => Math.cos((Math.PI * j) / CAP_POINTS))
+const CAP_SIN = Array.from({ length: CAP_POINTS }, (_, j) => Math.sin((Math.PI * j) / CAP_POINTS))
+
 /** A 2D context of a canvas on the page or of an offscreen one: they draw alike. */
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D
 
@@ -126,15 +134,26 @@ function traceBand(
   // Grid points strictly between the ends.
   const firstPoint = Math.floor(a / GRID) + 1
   const lastPoint = Math.ceil(b / GRID) - 1
-  // The point at angle t, r from the centre or, given `end`, from the arc's point at that angle.
-  const point = (r: number, t: number, end?: number) => {
-    const x = end === undefined ? cx : cx + radius * Math.cos(end)
-    const y = end === undefined ? cy : cy + radius * Math.sin(end)
-    ctx.lineTo(x + r * Math.cos(t), y + r * Math.sin(t))
-  }
-  // The inner points of the round end's half circle about the arc's point at `end`.
+  // The point at angle t, r from the centre.
+  const point = (r: number, t: number) => ctx.lineTo(cx + r * Math.cos(t), cy + r * Math.sin(t))
+  // The grid's point k, r from the centre: the same numbers as point(r, k * GRID).
+  const gridPoint = (r: number, k: number) =>
+    k >= 0 && k <= GRID_TURNS
+      ? ctx.lineTo(cx + r * GRID_COS[k]!, cy + r * GRID_SIN[k]!)
+      : point(r, k * GRID)
+  // The inner points of the round end's half circle about the arc's point at `end`, from the
+  // direction `from` on.
   const cap = (end: number, from: number) => {
-    for (let j = 1; j < CAP_POINTS; j++) point(half, from + (Math.PI * j) / CAP_POINTS, end)
+    const x = cx + radius * Math.cos(end)
+    const y = cy + radius * Math.sin(end)
+    const cos = Math.cos(from)
+    const sin = Math.sin(from)
+    for (let j = 1; j < CAP_POINTS; j++) {
+      ctx.lineTo(
+        x + half * (cos * CAP_COS[j]! - sin * CAP_SIN[j]!),
+        y + half * (sin * CAP_COS[j]! + cos * CAP_SIN[j]!),
+      )
+    }
   }
   ctx.beginPath()
   for (const [first, last] of runs) {
@@ -144,13 +163,13 @@ function traceBand(
     const to = toEnd ? lastPoint : last + 1
     const begin = fromStart ? a : from * GRID
     ctx.moveTo(cx + outer * Math.cos(begin), cy + outer * Math.sin(begin))
-    for (let k = fromStart ? from : from + 1; k <= to; k++) point(outer, k * GRID)
+    for (let k = fromStart ? from : from + 1; k <= to; k++) gridPoint(outer, k)
     if (toEnd) {
       point(outer, b)
       cap(b, b)
       point(inner, b)
     }
-    for (let k = to; k >= from; k--) point(inner, k * GRID)
+    for (let k = to; k >= from; k--) gridPoint(inner, k)
     if (fromStart) {
       point(inner, a)
       cap(a, a + Math.PI)
@@ -242,6 +261,8 @@ export class DialPainter {
   private labelArea: PixelRect | null | undefined = undefined
   /** Partial redraws since the last whole drawing. */
   private partials = 0
+  /** Each grid cell's rectangle, as `cellRect` works it out; they stay for the painter's life. */
+  private readonly cells = new Map<number, Readonly<PixelRect>>()
 
   /**
    * Sets the context's lasting state; a context whose canvas was resized needs a new painter.
@@ -386,14 +407,18 @@ export class DialPainter {
    * wide as the glow and the cell's own half length more, so that it holds whatever is drawn
    * in the cell, and a round end that stops in it.
    */
-  private cellRect(k: number): PixelRect {
+  private cellRect(k: number): Readonly<PixelRect> {
+    const known = this.cells.get(k)
+    if (known) return known
     const half = this.look.size / 2
     const r = ringRadius(this.look.size)
     const t = (k + 0.5) * GRID
     const reach = RING_REACH + (r * GRID) / 2
     const x = half + r * Math.cos(t)
     const y = half + r * Math.sin(t)
-    return this.pixelRect(x - reach, y - reach, x + reach, y + reach)
+    const rect = this.pixelRect(x - reach, y - reach, x + reach, y + reach)
+    this.cells.set(k, rect)
+    return rect
   }
 
   /** The whole device pixels around a rectangle in the box's logical pixels, with an edge. */
