@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import preact from '@preact/preset-vite'
+import type { Plugin, Rolldown } from 'vite'
 
 const page = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 
@@ -15,13 +16,52 @@ const BUILDS = {
   e2e: { outDir: 'dist-e2e', browserHost: true, devHandle: true },
 } as const
 
+/**
+ * Writes the style sheets that the app's page links in its head into the page itself, so that
+ * its first frame, the loading view drawn from the page's own HTML, waits for no second
+ * request. A sheet that another page also links stays a file beside it.
+ */
+function stylesInPage(): Plugin {
+  return {
+    name: 'kestrune-styles-in-page',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html']
+      if (page?.type !== 'asset' || typeof page.source !== 'string') return
+      page.source = page.source.replace(
+        /<link rel="stylesheet"[^>]* href="\/(assets\/[^"]+\.css)">/g,
+        (link, file: string) => {
+          const sheet = bundle[file]
+          if (sheet?.type !== 'asset') return link
+          const css =
+            typeof sheet.source === 'string' ? sheet.source : new TextDecoder().decode(sheet.source)
+          // Nothing else names it: the page's own link was its one use.
+          if (!otherPagesName(bundle, file)) delete bundle[file]
+          return `<style>${css.trim()}</style>`
+        },
+      )
+    },
+  }
+}
+
+function otherPagesName(bundle: Rolldown.OutputBundle, file: string): boolean {
+  return Object.values(bundle).some(
+    (item) =>
+      item.type === 'asset' &&
+      item.fileName.endsWith('.html') &&
+      item.fileName !== 'index.html' &&
+      String(item.source).includes(file),
+  )
+}
+
 export default defineConfig(({ command, mode }) => {
   // The dev server and the unit tests run everything from source, dev handle included.
   const served = command === 'serve' && mode !== 'web' && mode !== 'e2e'
   const build = mode === 'web' || mode === 'e2e' ? BUILDS[mode] : BUILDS.phone
   const browserHost = served || build.browserHost
   return {
-    plugins: [preact({ prefreshEnabled: false, devToolsEnabled: false })],
+    plugins: [preact({ prefreshEnabled: false, devToolsEnabled: false }), stylesInPage()],
     define: {
       __BROWSER_HOST__: JSON.stringify(browserHost),
       __DEV_HANDLE__: JSON.stringify(served || build.devHandle),

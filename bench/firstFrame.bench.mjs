@@ -33,12 +33,22 @@ await writeFile(join(DIST, 'static-splash.html'), staticHtml)
 // their stylesheets; not what loads later.
 const assets = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
 const manifest = JSON.parse(await readFile(join(DIST, '.vite', 'manifest.json'), 'utf8'))
+// The style sheets written into the page count with what the first frame loads.
+const pageStyles = [...html.matchAll(/<style>([^<]*)<\/style>/g)].map((m) => m[1]).join('')
+const pageStylesGzip = pageStyles ? gzipSync(pageStyles, { level: 9 }).length : 0
+const withPageStyles = ({ js, css }) => ({
+  js,
+  css: css + pageStylesGzip,
+  total: js + css + pageStylesGzip,
+})
+// Those sheets have no file of their own any more.
+const inPage = new Set(pageStyles ? (manifest['index.html']?.css ?? []) : [])
 const startFiles = new Set()
 const visit = (key, followDynamic) => {
   const chunk = manifest[key]
   if (!chunk || startFiles.has(chunk.file)) return
   startFiles.add(chunk.file)
-  for (const css of chunk.css ?? []) startFiles.add(css)
+  for (const css of chunk.css ?? []) if (!inPage.has(css)) startFiles.add(css)
   for (const imported of chunk.imports ?? []) visit(imported, false)
   if (followDynamic) for (const dynamic of chunk.dynamicImports ?? []) visit(dynamic, false)
 }
@@ -53,8 +63,8 @@ const gzipOf = async (files) => {
   }
   return { js, css, total: js + css }
 }
-const firstFrameGzip = await gzipOf(new Set(assets))
-const appStartGzip = await gzipOf(startFiles)
+const firstFrameGzip = withPageStyles(await gzipOf(new Set(assets)))
+const appStartGzip = withPageStyles(await gzipOf(startFiles))
 
 const server = await serveStatic(DIST)
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })

@@ -268,13 +268,22 @@ async function measureStart(browser, base, path, watched) {
 
 const byRound = (rounds, key, f) => median(rounds.map((r) => f(r[key])))
 
-/** Gzip (level 9) bytes of every JavaScript and CSS file under `dir`, and of those outside `except`. */
+/**
+ * Gzip (level 9) bytes of every JavaScript and CSS file under `dir`, with the style sheets
+ * written into its pages, and of those outside `except`.
+ */
 async function buildWeight(dir, except) {
   let all = 0
   let rest = 0
   for (const entry of await readdir(dir, { recursive: true })) {
-    if (!/\.(js|css)$/.test(entry)) continue
-    const size = gzipSync(await readFile(join(dir, entry)), { level: 9 }).length
+    if (!/\.(js|css|html)$/.test(entry)) continue
+    let text = await readFile(join(dir, entry))
+    if (entry.endsWith('.html')) {
+      const styles = [...text.toString().matchAll(/<style>([^<]*)<\/style>/g)].map((m) => m[1])
+      if (styles.length === 0) continue
+      text = styles.join('')
+    }
+    const size = gzipSync(text, { level: 9 }).length
     all += size
     if (!entry.includes(except)) rest += size
   }

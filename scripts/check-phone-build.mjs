@@ -1,6 +1,6 @@
 // Builds the phone build into dist/ (Capacitor's webDir) and fails if any of its files holds
-// code of the browser host, the scripted host, the simulator or the dev pages; prints what the
-// build weighs.
+// code of the browser host, the scripted host, the simulator or the dev pages, or if its page
+// links a style sheet rather than holding its styles; prints what the build weighs.
 import { readdir, readFile, stat } from 'node:fs/promises'
 import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -70,11 +70,15 @@ for (const file of files) {
     if (text.includes(name)) found.push(`${path} holds "${name}" (${part})`)
   }
 }
-if (!files.some((f) => relative(DIST, f) === 'index.html')) found.push('index.html is missing')
+const page = files.find((f) => relative(DIST, f) === 'index.html')
+if (!page) found.push('index.html is missing')
+// The loading view is drawn from the page alone: a linked style sheet would hold it back.
+else if (/<link rel="stylesheet"/.test(await readFile(page, 'utf8')))
+  found.push('index.html links a style sheet instead of holding its styles')
 
 const kB = (n) => `${(n / 1024).toFixed(1)} kB`
 if (found.length > 0) {
-  console.error(`The phone build in dist/ is not the app alone:\n  ${found.join('\n  ')}`)
+  console.error(`The phone build in dist/ falls short:\n  ${found.join('\n  ')}`)
   process.exit(1)
 }
 console.log(
