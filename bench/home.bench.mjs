@@ -47,14 +47,14 @@ const HOME = '/?host.checkAndroid=true&host.start=0'
 /** The pages a drag is measured on, and where their dial's box is. */
 const DRAG_PAGES = {
   floor: { path: '/bench/floor.html', box: '#dial' },
-  glowDial: { path: '/bench/canvas-dial.html?look=glow', box: '#dial' },
-  canvasDial: { path: '/bench/canvas-dial.html', box: '#dial' },
+  canvasDial: { path: '/bench/canvas-dial.html?look=glow', box: '#dial' },
+  bareArcs: { path: '/bench/canvas-dial.html', box: '#dial' },
   kestrune: { path: HOME, box: 'input[type=range][aria-label="Volume"]' },
 }
 const NAMES = {
   floor: 'floor page',
-  glowDial: 'canvas dial',
-  canvasDial: 'bare arcs',
+  canvasDial: 'canvas dial',
+  bareArcs: 'bare arcs',
   kestrune: 'Volume dial',
 }
 
@@ -327,7 +327,7 @@ try {
     const loads = [
       ['blank', '/bench/blank.html', 'content'],
       ['kestrune', HOME, 'volumeDial'],
-      ['canvasDial', '/bench/canvas-dial.html', 'content'],
+      ['bareArcs', '/bench/canvas-dial.html', 'content'],
     ]
     if (i % 2) loads.reverse()
     const pair = {}
@@ -361,11 +361,21 @@ try {
     }
   }
   const perRound = (f) => round(median(rounds.map(f)))
-  const ratio =
-    (key, against = 'glowDial') =>
-    (r) =>
-      r.kestrune[key] / r[against][key]
-  const aboveFloor = (key) => (r) => r.kestrune[key] - r.floor[key]
+  /** The Volume dial per round against each reference page, in the time of the given keys. */
+  const against = ({ main, paint, script }) => {
+    const ratio = (key, page) => perRound((r) => r.kestrune[key] / r[page][key])
+    const aboveFloor = (key) => perRound((r) => r.kestrune[key] - r.floor[key])
+    const toPage = (page) => ({
+      mainThread: ratio(main, page),
+      paintComposite: ratio(paint, page),
+      script: ratio(script, page),
+    })
+    return {
+      volumeDialAgainstCanvasDial: toPage('canvasDial'),
+      volumeDialAgainstBareArcs: toPage('bareArcs'),
+      volumeDialAboveFloorMs: { mainThread: aboveFloor(main), paintComposite: aboveFloor(paint) },
+    }
+  }
   const startRatio = (f) => round(median(starts.map(f)))
   const figures = {
     context: CONTEXT,
@@ -373,36 +383,8 @@ try {
     movesPerRound: MOVES,
     moveIntervalMs: round(MOVE_INTERVAL),
     pages,
-    volumeDialAgainstCanvasDial: {
-      mainThread: perRound(ratio('mainMs')),
-      paintComposite: perRound(ratio('paintMs')),
-      script: perRound(ratio('scriptMs')),
-    },
-    volumeDialAgainstBareArcs: {
-      mainThread: perRound(ratio('mainMs', 'canvasDial')),
-      paintComposite: perRound(ratio('paintMs', 'canvasDial')),
-      script: perRound(ratio('scriptMs', 'canvasDial')),
-    },
-    volumeDialAboveFloorMs: {
-      mainThread: perRound(aboveFloor('mainMs')),
-      paintComposite: perRound(aboveFloor('paintMs')),
-    },
-    cpu: {
-      volumeDialAgainstCanvasDial: {
-        mainThread: perRound(ratio('mainCpuMs')),
-        paintComposite: perRound(ratio('paintCpuMs')),
-        script: perRound(ratio('scriptCpuMs')),
-      },
-      volumeDialAgainstBareArcs: {
-        mainThread: perRound(ratio('mainCpuMs', 'canvasDial')),
-        paintComposite: perRound(ratio('paintCpuMs', 'canvasDial')),
-        script: perRound(ratio('scriptCpuMs', 'canvasDial')),
-      },
-      volumeDialAboveFloorMs: {
-        mainThread: perRound(aboveFloor('mainCpuMs')),
-        paintComposite: perRound(aboveFloor('paintCpuMs')),
-      },
-    },
+    ...against({ main: 'mainMs', paint: 'paintMs', script: 'scriptMs' }),
+    cpu: against({ main: 'mainCpuMs', paint: 'paintCpuMs', script: 'scriptCpuMs' }),
     sweep: {
       missedFrames: sweeps.reduce((n, s) => n + s.missed, 0),
       droppedFramesInTrace: sweeps.reduce((n, s) => n + s.dropped, 0),
@@ -415,10 +397,10 @@ try {
       blankFrameEndMs: round(median(starts.map((s) => s.blank.frameEnd)), 1),
       appFirstPaintMs: round(median(starts.map((s) => s.kestrune.firstPaint)), 1),
       volumeDialVisibleMs: round(median(starts.map((s) => s.kestrune.frameEnd)), 1),
-      canvasDialFirstPaintMs: round(median(starts.map((s) => s.canvasDial.firstPaint)), 1),
+      bareArcsFirstPaintMs: round(median(starts.map((s) => s.bareArcs.firstPaint)), 1),
       firstFrameRatio: startRatio((s) => s.kestrune.firstPaint / s.blank.firstPaint),
       volumeDialVisibleRatio: startRatio((s) => s.kestrune.frameEnd / s.blank.frameEnd),
-      canvasDialFirstFrameRatio: startRatio((s) => s.canvasDial.firstPaint / s.blank.firstPaint),
+      bareArcsFirstFrameRatio: startRatio((s) => s.bareArcs.firstPaint / s.blank.firstPaint),
     },
     browserBuildGzipBytes: weight,
     targets: {
@@ -439,8 +421,12 @@ try {
       const f = figuresOf(p)
       return `  ${NAMES[which].padEnd(12)} ${ms(f.mainThreadPerMoveMs)}   ${ms(f.paintCompositePerMoveMs)}   ${ms(f.scriptPerMoveMs)}   ${fixed(p.framesPerMove).padStart(6)}   ${String(p.layers).padStart(6)}`
     })
-  const compare = (against, bare, above) =>
-    `  Volume dial / canvas dial   main thread ${fixed(against.mainThread)}x   paint + composite ${fixed(against.paintComposite)}x   script ${fixed(against.script)}x   (targets <= 1.00x; medians of per-round ratios)
+  const compare = ({
+    volumeDialAgainstCanvasDial: canvas,
+    volumeDialAgainstBareArcs: bare,
+    volumeDialAboveFloorMs: above,
+  }) =>
+    `  Volume dial / canvas dial   main thread ${fixed(canvas.mainThread)}x   paint + composite ${fixed(canvas.paintComposite)}x   script ${fixed(canvas.script)}x   (targets <= 1.00x; medians of per-round ratios)
   Volume dial / bare arcs     main thread ${fixed(bare.mainThread)}x   paint + composite ${fixed(bare.paintComposite)}x   script ${fixed(bare.script)}x
   Volume dial - floor page    main thread ${ms(above.mainThread)}   paint + composite ${ms(above.paintComposite)}   (aim: <= 0.8 ms)`
   const header =
@@ -450,14 +436,14 @@ try {
  wall time in the trace
 ${header}
 ${rows((p) => p).join('\n')}
-${compare(figures.volumeDialAgainstCanvasDial, figures.volumeDialAgainstBareArcs, figures.volumeDialAboveFloorMs)}
+${compare(figures)}
  CPU time in the trace (the thread's own time, without its waits for a core)
 ${header}
 ${rows((p) => p.cpu).join('\n')}
-${compare(figures.cpu.volumeDialAgainstCanvasDial, figures.cpu.volumeDialAgainstBareArcs, figures.cpu.volumeDialAboveFloorMs)}
+${compare(figures.cpu)}
   "Max" sweep from 0          ${figures.sweep.missedFrames} missed of ${figures.sweep.frames} frames in ${ROUNDS} sweeps; ${figures.sweep.droppedFramesInTrace} dropped in the trace   (target: none missed)
 Start-up (${STARTS} alternating sets, medians of per-set ratios to the blank page)
-  first frame                 app ${fixed(s.firstFrameRatio)}x   canvas dial page ${fixed(s.canvasDialFirstFrameRatio)}x   (app ${s.appFirstPaintMs} ms, blank ${s.blankFirstPaintMs} ms; target <= 1.35x)
+  first frame                 app ${fixed(s.firstFrameRatio)}x   bare arcs page ${fixed(s.bareArcsFirstFrameRatio)}x   (app ${s.appFirstPaintMs} ms, blank ${s.blankFirstPaintMs} ms; target <= 1.35x)
   Volume dial visible         ${fixed(s.volumeDialVisibleRatio)}x   (${s.volumeDialVisibleMs} ms against the blank page's ${s.blankFrameEndMs} ms; target <= 2.0x)
 Size: the browser build's JavaScript and CSS, gzip -9: ${weight.all} bytes (${weight.withoutSimulator} without the simulator's files)`)
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHostAnswers } from './hostAnswers'
 import { HostState } from './hostState'
+import { settle } from '../src/testing/settle'
 
 function setUp() {
   let closeAd = () => {}
@@ -58,7 +59,7 @@ describe('the browser host answers', () => {
     const { answer, standIns, closeAd } = setUp()
     let answered = false
     const reply = answer('loadAds', undefined).then((r) => ((answered = true), r))
-    await new Promise((resolve) => setTimeout(resolve, 0))
+    await settle()
     expect(standIns.showAd).toHaveBeenCalledOnce()
     expect(answered).toBe(false)
 

@@ -10,6 +10,7 @@ import { dbToGain } from './gainMapping'
 import { GAIN_RAMP_SECONDS, HostAudio, type AudioReading } from './hostAudio'
 import { LIMITER_SETTINGS } from './limiter'
 import { closeTo } from '../src/testing/matchers'
+import { settle } from '../src/testing/settle'
 
 function setUp(pair = { volume: 50, boost: 0 }) {
   const contexts: FakeAudioContext[] = []
@@ -58,8 +59,6 @@ const fileOf = (seconds: number, name = 'song.mp3', type = 'audio/mpeg') =>
 
 const undecodable = () =>
   new File([`${UNDECODABLE} but a text`], 'broken.wav', { type: 'audio/wav' })
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 const FADE_OUT_MS = GAIN_RAMP_SECONDS * 1000 + 20
 

@@ -3,8 +3,7 @@ import type { ManualClock } from '../platform/device/manualClock'
 import type { ScriptedHost } from '../util/scriptedHost'
 import { installFakes } from '../testing/fakes'
 import { config, INIT_STEP_TIMEOUT_MS } from './Splash'
-
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+import { settle } from '../testing/settle'
 
 let host: ScriptedHost
 let clock: ManualClock
@@ -20,13 +19,13 @@ beforeEach(() => {
 describe('the splash\'s bound on "init"', () => {
   it('goes on at the bound as after a failure, logged once; a late answer does nothing', async () => {
     clock.frame(INIT_STEP_TIMEOUT_MS - 1)
-    await flush()
+    await settle()
     expect(loaded).toBe(0)
     clock.frame(1)
     expect(loaded).toBe(1)
     expect(logged).toEqual([new Error('Host "init" gave no answer within 15000 ms')])
     host.fail('init')
-    await flush()
+    await settle()
     expect({ loaded, logged: logged.length }).toEqual({ loaded: 1, logged: 1 })
   })
 
@@ -36,7 +35,7 @@ describe('the splash\'s bound on "init"', () => {
   ])('%s within the bound goes on at once and stops the timer', async (_name, reply, logs) => {
     clock.frame(INIT_STEP_TIMEOUT_MS - 1)
     reply()
-    await flush()
+    await settle()
     expect({ loaded, logged: logged.length, timers: clock.pendingTimers }).toEqual({
       loaded: 1,
       logged: logs,

@@ -1,5 +1,6 @@
 import fc from 'fast-check'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { settle } from '../testing/settle'
 
 type HomeState = typeof import('./boosterFlows')
 type Fakes = {
@@ -30,8 +31,6 @@ async function fresh(): Promise<Fakes> {
   return { home, host, clock, logged, screen, timeoutMs: AD_STEP_TIMEOUT_MS }
 }
 
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
-
 let f: Fakes
 beforeEach(async () => {
   f = await fresh()
@@ -47,7 +46,7 @@ describe('the change flows', () => {
     expect(f.host.callsOf('loadAds')).toHaveLength(1)
     expect(changes()).toEqual([])
     f.host.release('loadAds')
-    await flush()
+    await settle()
     expect(f.screen.ready).toBe(true)
     expect(f.home.valueIncrease).toBe(40)
     expect(changes()).toEqual([{ volume: '0', boost: '40' }])
@@ -59,7 +58,7 @@ describe('the change flows', () => {
     // Nothing is stored before the ad step is done.
     expect(f.home.valueVolume).toBe(30)
     f.host.release('loadAds', 'whatever')
-    await flush()
+    await settle()
     expect(f.home.valueVolume).toBe(73.4)
     expect(changes()).toEqual([{ volume: '73', boost: '0' }])
   })
@@ -74,10 +73,10 @@ describe('the change flows', () => {
   ])('preset %i (%s) sends its pair and is then the one selected', async (i, label, vol, boost) => {
     f.home.presetFlow(f.screen, 5 - i) // another preset first, so the flags really change
     f.host.release('loadAds')
-    await flush()
+    await settle()
     f.home.presetFlow(f.screen, i)
     f.host.release('loadAds')
-    await flush()
+    await settle()
     expect(changes().at(-1)).toEqual({ volume: vol, boost })
     expect(selected()).toEqual([label])
     expect([f.home.valueVolume, f.home.valueIncrease]).toEqual([+vol, +boost])
@@ -87,7 +86,7 @@ describe('the change flows', () => {
     for (let n = 0; n < 2; n++) {
       f.home.presetFlow(f.screen, 3)
       f.host.release('loadAds')
-      await flush()
+      await settle()
     }
     expect(f.host.callsOf('loadAds')).toHaveLength(2)
     expect(changes()).toEqual([
@@ -99,13 +98,13 @@ describe('the change flows', () => {
   it('a dial after a preset keeps the selection', async () => {
     f.home.presetFlow(f.screen, 4)
     f.host.release('loadAds')
-    await flush()
+    await settle()
     f.home.volumeDialFlow(f.screen, 12.9)
     f.host.release('loadAds')
-    await flush()
+    await settle()
     f.home.increaseDialFlow(f.screen, 99.99)
     f.host.release('loadAds')
-    await flush()
+    await settle()
     expect(selected()).toEqual(['160%'])
     expect(changes().at(-1)).toEqual({ volume: '12', boost: '99' })
   })
@@ -114,9 +113,9 @@ describe('the change flows', () => {
     f.host.setBehaviour('change', { kind: 'hold' })
     f.home.presetFlow(f.screen, 2)
     f.host.release('loadAds')
-    await flush()
+    await settle()
     f.host.fail('change', 'host refused')
-    await flush()
+    await settle()
     expect(selected()).toEqual(['100%'])
     expect(f.home.valueVolume).toBe(100)
     expect(String(f.logged[0])).toContain('host refused')
@@ -130,7 +129,7 @@ describe('the ad step', () => {
   ])('%s still lets the change through and is logged', async (_name, answer) => {
     f.home.volumeDialFlow(f.screen, 55)
     answer()
-    await flush()
+    await settle()
     expect(f.screen.ready).toBe(true)
     expect(changes()).toEqual([{ volume: '55', boost: '0' }])
     expect(f.logged).toHaveLength(1)
@@ -139,21 +138,21 @@ describe('the ad step', () => {
   it('without an answer it goes on after the timeout, and a late answer does nothing', async () => {
     f.home.increaseDialFlow(f.screen, 20)
     f.clock.frame(f.timeoutMs - 1)
-    await flush()
+    await settle()
     expect(f.screen.ready).toBe(false)
     f.clock.frame(1)
     expect(f.screen.ready).toBe(true)
-    await flush()
+    await settle()
     expect(changes()).toEqual([{ volume: '0', boost: '20' }])
     f.host.release('loadAds')
-    await flush()
+    await settle()
     expect(changes()).toHaveLength(1)
   })
 
   it('an answer in time stops the timer', async () => {
     f.home.increaseDialFlow(f.screen, 20)
     f.host.release('loadAds')
-    await flush()
+    await settle()
     expect(f.clock.pendingTimers).toBe(0)
     f.clock.frame(f.timeoutMs * 2)
     expect(changes()).toHaveLength(1)
@@ -305,13 +304,13 @@ describe('any interleaving of releases, taps and answers', () => {
             }
           }
           model.apply(a)
-          await flush()
+          await settle()
           check()
         }
         // Every ad step ends, answered or timed out: the overlay must be gone.
         f.clock.frame(f.timeoutMs)
         model.pass(f.timeoutMs)
-        await flush()
+        await settle()
         check()
         expect(f.screen.ready).toBe(true)
       }),

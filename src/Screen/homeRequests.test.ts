@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppTheme } from '../appTheme'
 import type { PreferencesBackend } from '../platform/device/preferences'
+import { settle } from '../testing/settle'
 
 type Modules = import('../testing/fakes').Fakes & {
   frame: typeof import('./homeRequests')
@@ -58,8 +59,6 @@ function screen() {
   }
 }
 
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
-
 let m: Modules
 beforeEach(async () => {
   m = await fresh()
@@ -88,7 +87,7 @@ describe('the start-up sequence', () => {
       if (which === 'start') m.host.release('start', 42.5)
       else if (which === 'check') m.host.release('checkAndroid', false)
       else m.store.answer()
-      await flush()
+      await settle()
     }
     expect(m.home.valueVolume).toBe(42.5)
     expect(s.themes).toEqual([AppTheme.Pink])
@@ -113,7 +112,7 @@ describe('the start-up sequence', () => {
     const s = screen()
     m.frame.runStartUp(s)
     m.store.answer()
-    await flush()
+    await settle()
     expect(s.themes).toEqual([theme])
   })
 
@@ -122,7 +121,7 @@ describe('the start-up sequence', () => {
     const s = screen()
     m.frame.runStartUp(s)
     m.store.answer()
-    await flush()
+    await settle()
     expect(s.themes).toEqual([])
     expect(m.logged).toHaveLength(1)
   })
@@ -135,7 +134,7 @@ describe('the start-up sequence', () => {
     const s = screen()
     m.frame.runStartUp(s)
     m.host.release('start', value)
-    await flush()
+    await settle()
     // JavaScript has one number type: any finite number is a volume; anything else is not.
     expect(m.home.valueVolume).toBe(expected)
     expect(s.rebuilds).toBe(expected ? 1 : 0)
@@ -150,7 +149,7 @@ describe('the start-up sequence', () => {
     const s = screen()
     m.frame.runStartUp(s)
     m.host.release('checkAndroid', value)
-    await flush()
+    await settle()
     expect(s.dialogs).toBe(dialogs)
     expect(m.logged).toHaveLength(typeof value === 'boolean' ? 0 : 1)
   })
@@ -167,7 +166,7 @@ describe('the start-up sequence', () => {
     if (name !== '"start"') m.host.release('start', 10.5)
     if (name !== 'the theme read') m.store.answer()
     if (name !== '"checkAndroid"') m.host.release('checkAndroid', false)
-    await flush()
+    await settle()
     expect(m.logged).toHaveLength(1)
     expect(m.home.valueVolume).toBe(name === '"start"' ? 0 : 10.5)
     expect(s.themes).toEqual(name === 'the theme read' ? [] : [AppTheme.Orage])
@@ -189,7 +188,7 @@ describe('the drawer entries', () => {
   ])('Feedback %s', async (_name, canOpen, opened, errors) => {
     m.launcher.canOpenAnswer = canOpen
     m.frame.drawerActions.feedback()
-    await flush()
+    await settle()
     expect(m.launcher.asked).toEqual([link])
     expect(m.launcher.opened).toEqual(opened)
     expect(m.logged.map(String)).toEqual(errors.map((e) => `Error: ${e}`))
@@ -203,7 +202,7 @@ describe('the drawer entries', () => {
   it('Share hands the title "Share App" and the link, and a refusal only reaches the log', async () => {
     m.share.refusal = new Error('Share API not available in this browser')
     m.frame.drawerActions.share()
-    await flush()
+    await settle()
     expect(m.share.requests).toEqual([{ title: 'Share App', url: link }])
     expect(String(m.logged[0])).toContain('Share API not available')
   })

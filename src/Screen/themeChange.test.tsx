@@ -8,8 +8,7 @@ import { Navigator, PAGE_TRANSITION_MS, useNavigator } from '../platform/ui/navi
 import { preferencesBackend, type PreferencesBackend } from '../platform/device/preferences'
 import { installFakes } from '../testing/fakes'
 import { Theme_Change } from './themeChange'
-
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+import { settle } from '../testing/settle'
 
 let bloc: ThemeBloc
 function OpensThePicker() {

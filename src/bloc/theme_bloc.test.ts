@@ -3,8 +3,7 @@ import { APP_THEMES, AppTheme, themeRecordOf } from '../appTheme'
 import { ThemeBloc } from './theme_bloc'
 import { ThemeChanged } from './theme_event'
 import { ThemeState } from './theme_state'
-
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+import { settle } from '../testing/settle'
 
 describe('ThemeChanged and ThemeState', () => {
   it('compare and hash by content', () => {

@@ -8,6 +8,7 @@ import {
   type HeldCall,
   type HostAnswer,
 } from './scriptedHost'
+import { settle } from '../testing/settle'
 
 type Script = Partial<Record<HostMethod, Behaviour>>
 
@@ -40,7 +41,7 @@ async function outcome(promise: Promise<HostReply>): Promise<Outcome> {
     (reply) => (result = { reply }),
     (error: unknown) => (result = { error }),
   )
-  await new Promise((resolve) => setTimeout(resolve, 0))
+  await settle()
   return result
 }
 
@@ -99,8 +100,10 @@ describe('ScriptedHost record of calls', () => {
     const told: CallRecord[] = []
     host.watch((record) => told.push(record))
     const held = host.call('showRate')
-    for (let i = 1; i <= 510; i++) void host.call('change', { volume: String(i), boost: '0' })
-    await new Promise((resolve) => setTimeout(resolve, 0))
+    const changes = Array.from({ length: 510 }, (_, i) =>
+      host.call('change', { volume: String(i + 1), boost: '0' }),
+    )
+    await Promise.all(changes)
 
     expect(host.calls).toHaveLength(500)
     expect(host.calls[0]).toEqual({ method: 'change', args: { volume: '11', boost: '0' } })

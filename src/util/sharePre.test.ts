@@ -8,8 +8,7 @@ import {
   type PreferencesBackend,
 } from '../platform/device/preferences'
 import { SharePre, themeCodeOf, themeOfCode } from './sharePre'
-
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+import { settle } from '../testing/settle'
 
 let restore: (() => void) | undefined
 afterEach(() => {

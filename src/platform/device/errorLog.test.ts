@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { installFakes } from '../../testing/fakes'
 import { catchUncaught, unawaited } from './errorLog'
+import { settle } from '../../testing/settle'
 
 const undo: (() => void)[] = []
 afterEach(() => undo.splice(0).forEach((f) => f()))
@@ -13,7 +14,7 @@ describe('the log of uncaught errors', () => {
     const failure = new Error('host refused')
     unawaited(Promise.reject(failure))
     unawaited(Promise.resolve(42))
-    await new Promise((resolve) => setTimeout(resolve, 0))
+    await settle()
     expect(logged).toEqual([failure])
   })
 

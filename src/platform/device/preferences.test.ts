@@ -7,8 +7,7 @@ import {
   preferencesBackend,
   type PreferencesBackend,
 } from './preferences'
-
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+import { settle } from '../../testing/settle'
 
 /** A backend whose loads and writes the test answers by hand. */
 function manualBackend(stored: Record<string, string> = {}) {

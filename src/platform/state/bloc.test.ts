@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { Bloc, type ValueObject } from './bloc'
+import { settle } from '../../testing/settle'
 
 class Count implements ValueObject {
   constructor(readonly n: number) {}
@@ -21,8 +22,6 @@ function counter() {
     yield new Count(current.n + event.add)
   })
 }
-
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
 describe('Bloc', () => {
   it('takes events one at a time in the order sent, each against the state before it', async () => {
