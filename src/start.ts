@@ -2,18 +2,24 @@ import { logUncaught } from './platform/device/errorLog'
 import { prefetchHome } from './Screen/homeModule'
 import { prefetchHost } from './util/hostWebSide'
 
-// The page's own HTML draws the first frame. The app's code is fetched meanwhile and run once
-// that frame is on screen, so the first frame waits for none of it; the timer covers a page
-// opened in the background, where frames do not come.
+// The page's own HTML draws the first frame. The app's code is asked for at once, all of it
+// together: the home screen and the host's web side beside the main module, so they are there
+// while the splash waits for "init". Evaluating a module only defines it; the app itself runs
+// once that first frame is on screen, so the frame waits for none of its work. The timer covers
+// a page opened in the background, where frames do not come.
+prefetchHost()
+prefetchHome()
+// A failure is logged as it happens, not only once the first frame is on screen.
+const app = import('./main').catch(logUncaught)
 let started = false
 const start = () => {
   if (started) return
   started = true
-  // The home screen and the host's web side load beside the app's main module, so they are
-  // there while the splash waits for "init" rather than asked for once it runs.
-  prefetchHost()
-  prefetchHome()
-  import('./main').then((app) => app.main(), logUncaught)
+  app
+    .then((loaded) => {
+      if (loaded) loaded.main()
+    })
+    .catch(logUncaught)
 }
 requestAnimationFrame(() => setTimeout(start, 0))
 setTimeout(start, 100)
