@@ -241,14 +241,21 @@ async function measureStart(browser, base, path, watched) {
     // after every callback of the frame: the page's own ones may have been asked for after this.
     const channel = new MessageChannel()
     channel.port1.onmessage = () => {
-      if (tests[watched]()) marks[watched] = performance.now()
-      else requestAnimationFrame(frame)
+      if (!tests[watched]()) requestAnimationFrame(frame)
+      else {
+        marks[watched] = performance.now()
+        console.debug('bench:marked')
+      }
     }
     const frame = () => channel.port2.postMessage(null)
     requestAnimationFrame(frame)
   }, watched)
   const page = await context.newPage()
+  // Nothing runs in the page before its mark: an evaluation from here would take the page's
+  // main thread while the app still starts.
+  const marked = page.waitForEvent('console', (message) => message.text() === 'bench:marked')
   await page.goto(base + path)
+  await marked
   const marks = await page.evaluate(
     (watched) =>
       new Promise((resolve) => {
