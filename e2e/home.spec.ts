@@ -48,6 +48,25 @@ test.describe('app bar', () => {
     })
   }
 
+  test("a stored theme is in the home screen's very first frame", async ({ page }) => {
+    await storeThemeCode(page, '5')
+    // The app bar's colour in each of the first frames that show the home screen.
+    await page.addInitScript(() => {
+      const seen: string[] = []
+      ;(window as unknown as { barColours: string[] }).barColours = seen
+      const frame = () => {
+        const bar = document.querySelector('[data-screen="home"] header')
+        if (bar) seen.push(getComputedStyle(bar).backgroundColor)
+        if (seen.length < 4) requestAnimationFrame(frame)
+      }
+      requestAnimationFrame(frame)
+    })
+    await openHome(page)
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { barColours: string[] }).barColours))
+      .toEqual(Array(4).fill('rgb(242, 109, 125)'))
+  })
+
   test('the theme button opens the picker, and back returns to the same home screen', async ({
     page,
   }) => {

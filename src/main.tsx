@@ -7,6 +7,7 @@ import { AppFrame } from './platform/ui/appFrame'
 import { BlocBuilder, BlocProvider, useBloc } from './platform/state/blocScope'
 import { exposeForDev } from './platform/devHandle'
 import { catchUncaught } from './platform/device/errorLog'
+import { preferences } from './platform/device/preferences'
 import { Theme } from './platform/ui/theme'
 import { Splash } from './Screen/Splash'
 import { HostChannel } from './util/hostChannel'
@@ -47,6 +48,10 @@ export function _buildWithTheme(state: ThemeState) {
  */
 export function main(root: HTMLElement = document.getElementById('app')!): void {
   catchUncaught()
+  // The stored values load while the splash waits, so that the home screen's start-up finds
+  // the stored theme there and its first frame already shows it. A failed load is forgotten,
+  // and the home screen's own read tries again and reports it.
+  preferences().catch(() => {})
   // What browser tests reach for by name where the dev handle is kept.
   exposeForDev('ThemeChanged', ThemeChanged)
   exposeForDev('appTheme', { APP_THEMES, themeRecordOf })

@@ -1,4 +1,5 @@
 import { logUncaught } from './platform/device/errorLog'
+import { loadStoreEarly } from './platform/device/storeEarly'
 import { prefetchHome } from './Screen/homeModule'
 import { prefetchHost } from './util/hostWebSide'
 
@@ -11,12 +12,13 @@ prefetchHost()
 prefetchHome()
 // A failure is logged as it happens, not only once the first frame is on screen.
 const app = import('./main').catch(logUncaught)
+const storeLoaded = loadStoreEarly()
 let started = false
 const start = () => {
   if (started) return
   started = true
-  app
-    .then((loaded) => {
+  Promise.all([app, storeLoaded])
+    .then(([loaded]) => {
       if (loaded) loaded.main()
     })
     .catch(logUncaught)

@@ -1,5 +1,5 @@
 import { createContext, type ComponentChildren } from 'preact'
-import { useContext, useEffect, useState } from 'preact/hooks'
+import { useContext, useEffect, useLayoutEffect, useState } from 'preact/hooks'
 import type { StateSource } from './bloc'
 
 /** What a scope needs of a component: that it can be closed. */
@@ -53,7 +53,9 @@ export function BlocBuilder<S>(props: {
 }) {
   const { bloc } = props
   const [state, setState] = useState(() => bloc.state)
-  useEffect(() => {
+  // Listening from before the first paint: a state accepted in the same step as the first
+  // render (the stored theme, read while the home screen sets up) reaches that frame.
+  useLayoutEffect(() => {
     // A state accepted between the first render and this subscription is not missed.
     setState(bloc.state)
     return bloc.listen(setState)
