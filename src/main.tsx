@@ -6,7 +6,7 @@ import type { ThemeState } from './bloc/theme_state'
 import { AppFrame } from './platform/ui/appFrame'
 import { BlocBuilder, BlocProvider, useBloc } from './platform/state/blocScope'
 import { exposeForDev } from './platform/devHandle'
-import { catchUncaught } from './platform/device/errorLog'
+import { catchUncaught, logUncaught } from './platform/device/errorLog'
 import { preferences } from './platform/device/preferences'
 import { Theme } from './platform/ui/theme'
 import { Splash } from './Screen/Splash'
@@ -48,14 +48,21 @@ export function _buildWithTheme(state: ThemeState) {
  */
 export function main(root: HTMLElement = document.getElementById('app')!): void {
   catchUncaught()
-  // The stored values load while the splash waits, so that the home screen's start-up finds
-  // the stored theme there and its first frame already shows it. A failed load is forgotten,
-  // and the home screen's own read tries again and reports it.
-  preferences().catch(() => {})
   // What browser tests reach for by name where the dev handle is kept.
   exposeForDev('ThemeChanged', ThemeChanged)
   exposeForDev('appTheme', { APP_THEMES, themeRecordOf })
   exposeForDev('HostChannel', HostChannel)
+  // The stored values load from here, so that the home screen's start-up finds the stored theme
+  // in memory and its first frame shows it. On a phone they load while the splash waits for
+  // "init"; in a browser the host answers that at once, so the app waits for them (a few
+  // milliseconds, the page's own loading view showing meanwhile). A failed load is forgotten:
+  // the home screen's own read tries again and reports it.
+  const stored = preferences().catch(() => {})
+  if (__BROWSER_HOST__) stored.then(() => show(root)).catch(logUncaught)
+  else show(root)
+}
+
+function show(root: HTMLElement): void {
   render(<MyApp />, root)
   document.getElementById('boot')?.remove()
 }

@@ -1,24 +1,24 @@
 import { logUncaught } from './platform/device/errorLog'
-import { loadStoreEarly } from './platform/device/storeEarly'
+import { prefetchStoreWebSide } from './platform/device/storeWebSide'
 import { prefetchHome } from './Screen/homeModule'
 import { prefetchHost } from './util/hostWebSide'
 
 // The page's own HTML draws the first frame. The app's code is asked for at once, all of it
-// together: the home screen and the host's web side beside the main module, so they are there
-// while the splash waits for "init". Evaluating a module only defines it; the app itself runs
-// once that first frame is on screen, so the frame waits for none of its work. The timer covers
-// a page opened in the background, where frames do not come.
+// together: the home screen, the host's web side and the store's beside the main module, so
+// they are there while the splash waits for "init". Evaluating a module only defines it; the
+// app itself runs once that first frame is on screen, so the frame waits for none of its work.
+// The timer covers a page opened in the background, where frames do not come.
 prefetchHost()
 prefetchHome()
+prefetchStoreWebSide()
 // A failure is logged as it happens, not only once the first frame is on screen.
 const app = import('./main').catch(logUncaught)
-const storeLoaded = loadStoreEarly()
 let started = false
 const start = () => {
   if (started) return
   started = true
-  Promise.all([app, storeLoaded])
-    .then(([loaded]) => {
+  app
+    .then((loaded) => {
       if (loaded) loaded.main()
     })
     .catch(logUncaught)
