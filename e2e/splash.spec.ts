@@ -51,6 +51,22 @@ test.describe('splash', () => {
     })
   }
 
+  test('a store whose web side never arrives holds the start back only briefly', async ({
+    page,
+  }) => {
+    // The store's web side is the one script that names its storage group.
+    let held = false
+    await page.route('**/assets/*.js', async (route) => {
+      const response = await route.fetch()
+      if (!(await response.text()).includes('CapacitorStorage')) return route.fulfill({ response })
+      held = true
+    })
+    await page.goto('/')
+    await expect(page.locator('[data-screen="home"]')).toBeVisible()
+    expect(held).toBe(true)
+    expect(await hostMethods(page)).toContain('init')
+  })
+
   test('without an answer the loading view stays', async ({ page }) => {
     await initBound(page)
     await page.goto('/?host.init=hold')

@@ -6,6 +6,7 @@ import type { ThemeState } from './bloc/theme_state'
 import { AppFrame } from './platform/ui/appFrame'
 import { BlocBuilder, BlocProvider, useBloc } from './platform/state/blocScope'
 import { exposeForDev } from './platform/devHandle'
+import { clock } from './platform/device/clock'
 import { catchUncaught, logUncaught } from './platform/device/errorLog'
 import { preferences } from './platform/device/preferences'
 import { Theme } from './platform/ui/theme'
@@ -55,12 +56,26 @@ export function main(root: HTMLElement = document.getElementById('app')!): void 
   // The stored values load from here, so that the home screen's start-up finds the stored theme
   // in memory and its first frame shows it. On a phone they load while the splash waits for
   // "init"; in a browser the host answers that at once, so the app waits for them (a few
-  // milliseconds, the page's own loading view showing meanwhile). A failed load is forgotten:
-  // the home screen's own read tries again and reports it.
+  // milliseconds, the page's own loading view showing meanwhile), though never longer than
+  // `STORE_WAIT_MS`. A failed load is forgotten: the home screen's own read tries again and
+  // reports it.
   const stored = preferences().catch(() => {})
-  if (__BROWSER_HOST__) stored.then(() => show(root)).catch(logUncaught)
-  else show(root)
+  if (!__BROWSER_HOST__) {
+    show(root)
+    return
+  }
+  let shown = false
+  const showOnce = () => {
+    if (shown) return
+    shown = true
+    show(root)
+  }
+  stored.then(showOnce).catch(logUncaught)
+  clock.use().setTimeout(showOnce, STORE_WAIT_MS)
 }
+
+/** The longest a start in a browser waits for the stored values. */
+const STORE_WAIT_MS = 250
 
 function show(root: HTMLElement): void {
   render(<MyApp />, root)
