@@ -87,29 +87,31 @@ async function openPage(browser, base, path) {
 
 /**
  * How many layers the page's compositor holds. The protocol reports the tree when it changes,
- * so a layer of our own comes and goes, and the count after it went is the page's.
+ * so a layer of our own comes and goes: the first report with fewer layers than the most seen
+ * comes once it went, and gives the page's.
  */
 async function layerCount(page, cdp) {
-  let layers = NaN
+  let most = 0
+  let probeGone = () => {}
   const listener = (event) => {
-    if (event.layers) layers = event.layers.length
+    if (!event.layers) return
+    most = Math.max(most, event.layers.length)
+    if (event.layers.length < most) probeGone(event.layers.length)
   }
+  const layers = new Promise((resolve) => (probeGone = resolve))
   cdp.on('LayerTree.layerTreeDidChange', listener)
   await cdp.send('LayerTree.enable')
   await page.evaluate(async () => {
-    const twoFrames = () =>
-      new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
     const probe = document.createElement('div')
     probe.style.cssText = 'position: fixed; width: 1px; height: 1px; will-change: transform'
     document.body.append(probe)
-    await twoFrames()
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
     probe.remove()
-    await twoFrames()
   })
-  await sleep(200)
+  const count = await layers
   await cdp.send('LayerTree.disable')
   cdp.off('LayerTree.layerTreeDidChange', listener)
-  return layers
+  return count
 }
 
 async function measureDrag(browser, base, which) {

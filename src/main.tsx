@@ -64,14 +64,10 @@ export function main(root: HTMLElement = document.getElementById('app')!): void 
     show(root)
     return
   }
-  let shown = false
-  const showOnce = () => {
-    if (shown) return
-    shown = true
-    show(root)
-  }
-  stored.then(showOnce).catch(logUncaught)
-  clock.use().setTimeout(showOnce, STORE_WAIT_MS)
+  const waited = new Promise<void>((resolve) => clock.use().setTimeout(resolve, STORE_WAIT_MS))
+  Promise.race([stored, waited])
+    .then(() => show(root))
+    .catch(logUncaught)
 }
 
 /** The longest a start in a browser waits for the stored values. */
