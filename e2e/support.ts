@@ -376,11 +376,16 @@ export function expectSweep(
     Math.abs(firstValue - from) < 0.01 ? firstTime : frames.filter((t) => t < firstTime).at(-1)!
   const reachedAt = shown.find(([, value]) => Math.abs(value - to) < 0.01)![0]
   const before = frames.filter((t) => t < reachedAt).at(-1)!
-  // Frame times are kept to a tenth of a millisecond.
-  expect(reachedAt - start, 'reached no sooner than the duration').toBeGreaterThanOrEqual(ms - 0.2)
-  expect(before - start, 'not yet reached a frame before').toBeLessThan(ms + 0.2)
+  // Frame times are kept to a tenth of a millisecond, so a difference of two may be off by two
+  // tenths. Counted in whole tenths, the comparison does not hang on floating-point rounding.
+  const tenthsAfterStart = (time: number) => Math.round((time - start) * 10)
+  const duration = ms * 10
+  expect(tenthsAfterStart(reachedAt), 'reached no sooner than the duration').toBeGreaterThanOrEqual(
+    duration - 2,
+  )
+  expect(tenthsAfterStart(before), 'not yet reached a frame before').toBeLessThan(duration + 2)
   for (const [time, value] of shown) {
-    if (time - start < ms - 0.2)
+    if (tenthsAfterStart(time) < duration - 2)
       expect(Math.abs(value - to), `at ${time - start} ms`).toBeGreaterThan(0.01)
   }
 }
