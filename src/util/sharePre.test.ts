@@ -10,12 +10,8 @@ import {
 import { SharePre, themeCodeOf, themeOfCode } from './sharePre'
 import { settle } from '../testing/settle'
 
-let restore: (() => void) | undefined
-afterEach(() => {
-  restore?.()
-  restore = undefined
-  localStorage.clear()
-})
+// The test setup puts the real seams back after each test; the browser's storage is this file's.
+afterEach(() => localStorage.clear())
 
 describe('theme code table', () => {
   it('gives each theme its code, and each code back its theme', () => {
@@ -33,7 +29,7 @@ describe('theme code table', () => {
 describe('SharePre over localStorage', () => {
   const useStore = (value?: string) => {
     if (value !== undefined) localStorage.setItem('CapacitorStorage.dark', value)
-    restore = preferencesBackend.set(capacitorBackend)
+    preferencesBackend.set(capacitorBackend)
   }
 
   it('reads 1 when nothing is stored', async () => {
@@ -76,7 +72,7 @@ describe('SharePre on a store that fails', () => {
       },
       write: async () => {},
     }
-    restore = preferencesBackend.set(backend)
+    preferencesBackend.set(backend)
     await expect(new SharePre().getIsDark()).rejects.toThrow('store unreachable')
     await expect(new SharePre().setIsDark(3)).rejects.toThrow('store unreachable')
     reachable = true
@@ -85,23 +81,19 @@ describe('SharePre on a store that fails', () => {
 
   it('a write nobody waits for that fails lands in the log of uncaught errors', async () => {
     const logged: unknown[] = []
-    const restoreSink = errorSink.set((error) => logged.push(error))
-    restore = preferencesBackend.set({
+    errorSink.set((error) => logged.push(error))
+    preferencesBackend.set({
       loadAll: () => Promise.reject(new Error('store unreachable')),
       write: async () => {},
     })
-    try {
-      unawaited(new SharePre().setIsDark(3))
-      await settle()
-      expect(logged).toEqual([new Error('store unreachable')])
-    } finally {
-      restoreSink()
-    }
+    unawaited(new SharePre().setIsDark(3))
+    await settle()
+    expect(logged).toEqual([new Error('store unreachable')])
   })
 
   it('setIsDark completes while the device write is still pending', async () => {
     let written: string | undefined
-    restore = preferencesBackend.set({
+    preferencesBackend.set({
       loadAll: () => Promise.resolve(new Map()),
       write: (_key, value) => {
         written = value

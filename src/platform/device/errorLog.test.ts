@@ -1,10 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { installFakes } from '../../testing/fakes'
 import { catchUncaught, unawaited } from './errorLog'
 import { settle } from '../../testing/settle'
-
-const undo: (() => void)[] = []
-afterEach(() => undo.splice(0).forEach((f) => f()))
 
 const capture = (): unknown[] => installFakes().logged
 

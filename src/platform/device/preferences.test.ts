@@ -26,17 +26,13 @@ function manualBackend(stored: Record<string, string> = {}) {
   return { backend, loads, writes }
 }
 
-let restore: (() => void) | undefined
-afterEach(() => {
-  restore?.()
-  restore = undefined
-  localStorage.clear()
-})
+// The test setup puts the real seams back after each test; the browser's storage is this file's.
+afterEach(() => localStorage.clear())
 
 describe('the shared store', () => {
   it('is loaded once, also by accesses made while the load runs', async () => {
     const { backend, loads } = manualBackend({ dark: '4' })
-    restore = preferencesBackend.set(backend)
+    preferencesBackend.set(backend)
     const first = preferences()
     const second = preferences()
     expect(loads).toHaveLength(1)
@@ -51,7 +47,7 @@ describe('the shared store', () => {
 
   it('forgets a failed load: every waiting access fails, the next one loads again', async () => {
     const { backend, loads } = manualBackend({ dark: '5' })
-    restore = preferencesBackend.set(backend)
+    preferencesBackend.set(backend)
     const waiting = [preferences(), preferences()]
     loads[0]!.reject(new Error('store unreachable'))
     for (const access of waiting) await expect(access).rejects.toThrow('store unreachable')
@@ -64,7 +60,7 @@ describe('the shared store', () => {
 
   it('a write changes the memory copy at once and does not wait for the device', async () => {
     const { backend, loads, writes } = manualBackend()
-    restore = preferencesBackend.set(backend)
+    preferencesBackend.set(backend)
     const access = preferences()
     loads[0]!.resolve()
     const store = await access
@@ -77,26 +73,22 @@ describe('the shared store', () => {
 
   it('a failed device write goes to the log and the memory copy keeps the value', async () => {
     const logged: unknown[] = []
-    const restoreSink = errorSink.set((error) => logged.push(error))
-    try {
-      const { backend, loads, writes } = manualBackend({ dark: '2' })
-      restore = preferencesBackend.set(backend)
-      const access = preferences()
-      loads[0]!.resolve()
-      const store = await access
-      store.setInt('dark', 3)
-      writes[0]!.reject(new Error('disk full'))
-      await settle()
-      expect(logged).toEqual([new Error('disk full')])
-      expect(store.getInt('dark')).toBe(3)
-    } finally {
-      restoreSink()
-    }
+    errorSink.set((error) => logged.push(error))
+    const { backend, loads, writes } = manualBackend({ dark: '2' })
+    preferencesBackend.set(backend)
+    const access = preferences()
+    loads[0]!.resolve()
+    const store = await access
+    store.setInt('dark', 3)
+    writes[0]!.reject(new Error('disk full'))
+    await settle()
+    expect(logged).toEqual([new Error('disk full')])
+    expect(store.getInt('dark')).toBe(3)
   })
 
   it('refuses to write a value that is not an integer', async () => {
     const { backend, loads, writes } = manualBackend()
-    restore = preferencesBackend.set(backend)
+    preferencesBackend.set(backend)
     const access = preferences()
     loads[0]!.resolve()
     const store = await access
@@ -114,14 +106,14 @@ describe('integer values', () => {
     ['7', 7],
     ['03', 3],
   ])('"%s" reads as %d', async (stored, expected) => {
-    restore = preferencesBackend.set(fixedBackend({ dark: stored }))
+    preferencesBackend.set(fixedBackend({ dark: stored }))
     expect((await preferences()).getInt('dark')).toBe(expected)
   })
 
   it.each(['', 'abc', '3.5', ' 3', '1e1', '0x10', 'true', '99999999999999999999'])(
     '"%s" fails the read',
     async (stored) => {
-      restore = preferencesBackend.set(fixedBackend({ dark: stored }))
+      preferencesBackend.set(fixedBackend({ dark: stored }))
       const store = await preferences()
       expect(() => store.getInt('dark')).toThrow(PreferenceTypeError)
     },
@@ -132,7 +124,7 @@ describe('over Capacitor in a browser', () => {
   it('loads and writes localStorage under the plugin prefix', async () => {
     localStorage.setItem('CapacitorStorage.dark', '4')
     localStorage.setItem('kestrune.host.volume', '50')
-    restore = preferencesBackend.set(capacitorBackend)
+    preferencesBackend.set(capacitorBackend)
     const store = await preferences()
     expect(store.getInt('dark')).toBe(4)
     expect(store.getInt('kestrune.host.volume')).toBeUndefined()
@@ -143,7 +135,7 @@ describe('over Capacitor in a browser', () => {
 
   it('a localStorage that throws fails the access, and the next access tries again', async () => {
     localStorage.setItem('CapacitorStorage.dark', '6')
-    restore = preferencesBackend.set(capacitorBackend)
+    preferencesBackend.set(capacitorBackend)
     const storage = window.localStorage
     const blocked = vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
       throw new DOMException('Access denied', 'SecurityError')
