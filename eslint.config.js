@@ -2,10 +2,11 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import reactHooks from 'eslint-plugin-react-hooks'
 import globals from 'globals'
+import importX, { createNodeResolver } from 'eslint-plugin-import-x'
 
 const OUTSIDE_THE_APP =
   'The app imports neither the browser host nor the simulator; the browser host comes in ' +
-  "only through the plugin's web loader in src/util/hostWebSide.ts."
+  "only through the plugin's web loader in src/host/hostWebSide.ts."
 
 export default tseslint.config(
   {
@@ -26,8 +27,17 @@ export default tseslint.config(
       globals: { ...globals.browser, ...globals.node },
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.mts', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx', '.mts'] },
+      'import-x/resolver-next': [
+        createNodeResolver({ extensions: ['.ts', '.tsx', '.mts', '.js', '.mjs', '.d.ts'] }),
+      ],
+    },
     rules: {
+      // Modules that import each other, through any chain, type-only imports included.
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
@@ -46,13 +56,15 @@ export default tseslint.config(
   // out. The one way in is the plugin's web loader, which that build drops.
   {
     files: ['src/**/*.{ts,tsx}'],
+    // The tests' fake host is made of the host kit.
+    ignores: ['src/testing/**', 'src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             {
-              regex: '(^|/)(browser-host|simulator)(/|$)',
+              regex: '(^|/)(browser-host|host-kit|simulator)(/|$)',
               message: OUTSIDE_THE_APP,
             },
           ],
@@ -62,7 +74,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/util/hostWebSide.ts'],
+    ignores: ['src/host/hostWebSide.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',

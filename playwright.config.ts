@@ -8,7 +8,7 @@ const DEV_PORT = PORT + 1000
 const VITE = 'node node_modules/vite/bin/vite.js'
 
 // The demo pages exist in the dev server only; every other test runs on the built browser bundle.
-const DEV_PAGE_SPECS = ['dial.spec.ts', 'drawer.spec.ts', 'dialog.spec.ts', 'limiter.spec.ts']
+const DEV_PAGE_TESTS = ['dial.test.ts', 'drawer.test.ts', 'dialog.test.ts', 'limiter.test.ts']
 
 export default defineConfig({
   testDir: 'e2e',
@@ -25,12 +25,12 @@ export default defineConfig({
     {
       name: 'built',
       use: { baseURL: `http://127.0.0.1:${PORT}` },
-      testIgnore: DEV_PAGE_SPECS,
+      testIgnore: DEV_PAGE_TESTS,
     },
     {
       name: 'dev-pages',
       use: { baseURL: `http://127.0.0.1:${DEV_PORT}` },
-      testMatch: DEV_PAGE_SPECS,
+      testMatch: DEV_PAGE_TESTS,
     },
   ],
   webServer: [

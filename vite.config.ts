@@ -101,6 +101,7 @@ export default defineConfig(({ command, mode }) => {
       include: [
         'src/**/*.test.{ts,tsx}',
         'browser-host/**/*.test.{ts,tsx}',
+        'host-kit/**/*.test.{ts,tsx}',
         'simulator/**/*.test.{ts,tsx}',
         'scripts/**/*.test.{ts,mjs}',
       ],

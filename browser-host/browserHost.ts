@@ -1,5 +1,5 @@
-import type { HostMethod } from '../src/util/hostDefinitions'
-import { ScriptedHost } from '../src/util/scriptedHost'
+import type { HostMethod } from '../src/host/hostDefinitions'
+import { ScriptedHost } from '../host-kit/scriptedHost'
 import { linkToConsole, type LinkedHost } from './consoleLink'
 import { HostAudio, type HostAudioContext } from './hostAudio'
 import { createHostAnswers } from './hostAnswers'

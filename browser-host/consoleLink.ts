@@ -1,5 +1,5 @@
-import { HOST_METHODS, type HostMethod } from '../src/util/hostDefinitions'
-import type { Behaviour, ScriptedHost } from '../src/util/scriptedHost'
+import { HOST_METHODS, type HostMethod } from '../src/host/hostDefinitions'
+import type { Behaviour, ScriptedHost } from '../host-kit/scriptedHost'
 import type { AudioReading, HostAudio } from './hostAudio'
 import type { HostState } from './hostState'
 import {

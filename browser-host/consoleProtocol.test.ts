@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { CallRecord } from '../src/util/scriptedHost'
+import type { CallRecord } from '../host-kit/scriptedHost'
 import type { AudioReading, FileReading } from './hostAudio'
 import {
   CHANNEL,

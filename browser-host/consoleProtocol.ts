@@ -3,8 +3,8 @@
 // expect, of the same origin, tagged with CHANNEL and of a known shape; anything else is
 // dropped.
 
-import { HOST_METHODS, type HostMethod } from '../src/util/hostDefinitions'
-import type { Behaviour, CallOutcome, CallRecord } from '../src/util/scriptedHost'
+import { HOST_METHODS, type HostMethod } from '../src/host/hostDefinitions'
+import type { Behaviour, CallOutcome, CallRecord } from '../host-kit/scriptedHost'
 import type { AudioReading, FileReading } from './hostAudio'
 
 /** Tags every message of this channel, so that no other message on the window passes for one. */

@@ -1,4 +1,4 @@
-import type { HostAnswer } from '../src/util/scriptedHost'
+import type { HostAnswer } from '../host-kit/scriptedHost'
 import { checkChangeArgs, type VolumePair } from './changeArgs'
 import type { HostState } from './hostState'
 

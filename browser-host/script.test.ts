@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { HostMethod } from '../src/util/hostDefinitions'
-import type { Behaviour } from '../src/util/scriptedHost'
+import type { HostMethod } from '../src/host/hostDefinitions'
+import type { Behaviour } from '../host-kit/scriptedHost'
 import { formatHostScript, parseHostScript } from './script'
 
 function behaviours(search: string): Record<string, Behaviour> {

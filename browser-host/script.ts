@@ -1,5 +1,5 @@
-import { HOST_METHODS, type HostMethod } from '../src/util/hostDefinitions'
-import type { Behaviour } from '../src/util/scriptedHost'
+import { HOST_METHODS, type HostMethod } from '../src/host/hostDefinitions'
+import type { Behaviour } from '../host-kit/scriptedHost'
 
 /** What the page's URL asks of the browser host. */
 export interface HostScript {

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { HostChannel } from '../src/util/hostChannel'
+import { HostChannel } from '../src/host/hostChannel'
 
 // The whole road in a browser: the app's channel, Capacitor's web plugin, the page's host.
 // The host loads once per page, at the first call, so the road is one test, step by step.

@@ -1,5 +1,5 @@
 import { WebPlugin } from '@capacitor/core'
-import type { AppHostPlugin, ChangeArgs, HostReply } from '../src/util/hostDefinitions'
+import type { AppHostPlugin, ChangeArgs, HostReply } from '../src/host/hostDefinitions'
 import { browserHost } from './browserHost'
 
 /**

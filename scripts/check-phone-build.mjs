@@ -14,8 +14,7 @@ const DIST = join(ROOT, 'dist')
 // channel, labels of the page, an error's text. A part is a folder or a file.
 const MARKERS = [
   { name: 'kestruneHost', part: 'browser-host' },
-  // Beside the host's contract in src/, but only tests and the browser host use it.
-  { name: 'answered with a scripted error', part: 'src/util/scriptedHost.ts' },
+  { name: 'answered with a scripted error', part: 'host-kit' },
   { name: 'kestrune.simulator', part: 'browser-host' },
   { name: 'Host console', part: 'simulator' },
   { name: 'Kestrune app', part: 'simulator' },

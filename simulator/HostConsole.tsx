@@ -1,8 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks'
 import type { ConsoleMessage, HostView } from '../browser-host/consoleProtocol'
 import type { AudioReading, FileReading } from '../browser-host/hostAudio'
-import type { Behaviour, CallRecord } from '../src/util/scriptedHost'
-import { HOST_METHODS, type HostMethod } from '../src/util/hostDefinitions'
+import type { Behaviour, CallRecord } from '../host-kit/scriptedHost'
+import { HOST_METHODS, type HostMethod } from '../src/host/hostDefinitions'
 import type { ConsoleAction, ConsoleState } from './consoleState'
 
 interface HostConsoleProps {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { CallRecord } from '../src/util/scriptedHost'
+import type { CallRecord } from '../host-kit/scriptedHost'
 import type { HostMessage, HostView } from '../browser-host/consoleProtocol'
 import { EMPTY_CONSOLE, reduceConsole, type ConsoleState } from './consoleState'
 

@@ -1,5 +1,5 @@
 import type { HostMessage, HostView } from '../browser-host/consoleProtocol'
-import { CALL_LOG_LIMIT, type CallRecord } from '../src/util/scriptedHost'
+import { CALL_LOG_LIMIT, type CallRecord } from '../host-kit/scriptedHost'
 import type { AudioReading } from '../browser-host/hostAudio'
 
 /** The calls of one load of the app's frame, by id. Over all runs, the latest `CALL_LOG_LIMIT`. */

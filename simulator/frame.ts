@@ -1,6 +1,6 @@
 import { formatHostScript } from '../browser-host/script'
-import type { Behaviour } from '../src/util/scriptedHost'
-import type { HostMethod } from '../src/util/hostDefinitions'
+import type { Behaviour } from '../host-kit/scriptedHost'
+import type { HostMethod } from '../src/host/hostDefinitions'
 
 /** A phone screen in CSS pixels. */
 export interface ScreenSize {

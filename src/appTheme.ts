@@ -1,8 +1,8 @@
 import type { Argb } from './platform/ui/color'
-import type { TextSpec } from './platform/ui/textStyle'
+import type { TextStyle } from './platform/ui/textStyle'
 import type { ThemeData } from './platform/ui/theme'
 
-export type { TextSpec } from './platform/ui/textStyle'
+export type { TextStyle } from './platform/ui/textStyle'
 
 /** The six colour themes, in the order of the theme picker's tiles. */
 export enum AppTheme {
@@ -40,9 +40,9 @@ export const THEME_RECORD_SLOTS = [
 
 const FAMILY = 'Sans'
 
-const bold = (color: Argb, size: number): TextSpec =>
+const bold = (color: Argb, size: number): TextStyle =>
   Object.freeze({ color, size, bold: true, family: FAMILY })
-const regular = (color: Argb, size: number): TextSpec =>
+const regular = (color: Argb, size: number): TextStyle =>
   Object.freeze({ color, size, family: FAMILY })
 
 function record(

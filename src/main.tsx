@@ -11,7 +11,7 @@ import { catchUncaught, logUncaught } from './platform/device/errorLog'
 import { preferences } from './platform/device/preferences'
 import { Theme } from './platform/ui/theme'
 import { Splash } from './Screen/Splash'
-import { HostChannel } from './util/hostChannel'
+import { HostChannel } from './host/hostChannel'
 
 /** The root: owns the one `ThemeBloc` and rebuilds the app frame from each theme state. */
 export function MyApp() {

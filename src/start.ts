@@ -1,7 +1,7 @@
 import { logUncaught } from './platform/device/errorLog'
 import { prefetchStoreWebSide } from './platform/device/storeWebSide'
 import { prefetchHome } from './Screen/homeModule'
-import { prefetchHost } from './util/hostWebSide'
+import { prefetchHost } from './host/hostWebSide'
 
 // The page's own HTML draws the first frame. The app's code is asked for at once, all of it
 // together: the home screen, the host's web side and the store's beside the main module, so

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { ManualClock } from '../platform/device/manualClock'
-import type { ScriptedHost } from '../util/scriptedHost'
+import type { ScriptedHost } from '../../host-kit/scriptedHost'
 import { installFakes } from '../testing/fakes'
 import { config, INIT_STEP_TIMEOUT_MS } from './Splash'
 import { settle } from '../testing/settle'

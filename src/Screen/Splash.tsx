@@ -7,7 +7,7 @@ import { logUncaught } from '../platform/device/errorLog'
 import { PageFrame } from '../platform/ui/pageFrame'
 import { Spinner } from '../platform/ui/spinner'
 import { useTheme } from '../platform/ui/theme'
-import { HostChannel } from '../util/hostChannel'
+import { HostChannel } from '../host/hostChannel'
 import { loadHome } from './homeModule'
 
 /** How long the splash waits for the host's answer to "init" before it goes on without it. */

@@ -5,7 +5,7 @@ import { settle } from '../testing/settle'
 type HomeState = typeof import('./boosterFlows')
 type Fakes = {
   home: HomeState
-  host: import('../util/scriptedHost').ScriptedHost
+  host: import('../../host-kit/scriptedHost').ScriptedHost
   clock: import('../platform/device/manualClock').ManualClock
   logged: unknown[]
   screen: { ready: boolean; rebuilds: number; setReady(ready: boolean): void }
@@ -17,7 +17,7 @@ async function fresh(): Promise<Fakes> {
   vi.resetModules()
   const home = await import('./boosterFlows')
   const { installFakes } = await import('../testing/fakes')
-  const { AD_STEP_TIMEOUT_MS } = await import('../util/admob_ads')
+  const { AD_STEP_TIMEOUT_MS } = await import('../host/admob_ads')
   const { host, clock, logged } = installFakes()
   host.setBehaviour('change', { kind: 'reply', value: null })
   const screen = {

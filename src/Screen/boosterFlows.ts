@@ -1,6 +1,6 @@
 import { unawaited } from '../platform/device/errorLog'
-import { AdmobAds } from '../util/admob_ads'
-import { HostChannel } from '../util/hostChannel'
+import { AdmobAds } from '../host/admob_ads'
+import { HostChannel } from '../host/hostChannel'
 
 // The home screen's values: they live as long as the process and outlast every rebuild and
 // theme change.

@@ -3,7 +3,7 @@ import { LINK_APP } from '../constants/constants'
 import { logUncaught, unawaited } from '../platform/device/errorLog'
 import { linkLauncher } from '../platform/device/linkLauncher'
 import { share } from '../platform/device/shareSheet'
-import { HostChannel } from '../util/hostChannel'
+import { HostChannel } from '../host/hostChannel'
 import { SharePre, themeOfCode } from '../util/sharePre'
 import { setVolumeFromHost } from './boosterFlows'
 

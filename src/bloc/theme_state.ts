@@ -1,6 +1,6 @@
 import { THEME_RECORD_SLOTS, type ThemeRecord } from '../appTheme'
 import type { ValueObject } from '../platform/state/bloc'
-import type { TextSpec } from '../platform/ui/textStyle'
+import type { TextStyle } from '../platform/ui/textStyle'
 import { hashString } from './theme_event'
 
 /** The theme in force: one record, compared and hashed slot by slot. */
@@ -26,7 +26,7 @@ type Slot = ThemeRecord[(typeof THEME_RECORD_SLOTS)[number]]
 
 function slotKey(value: Slot): string {
   if (typeof value === 'number') return String(value)
-  const text: TextSpec = value
+  const text: TextStyle = value
   return `${text.color},${text.size},${text.bold === true},${text.family}`
 }
 

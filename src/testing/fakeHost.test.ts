@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { HostChannel } from '../util/hostChannel'
-import { HOST_METHODS } from '../util/hostDefinitions'
+import { HostChannel } from '../host/hostChannel'
+import { HOST_METHODS } from '../host/hostDefinitions'
 import { fakeHost, installFakeHost } from './fakeHost'
 
 let restore = () => {}

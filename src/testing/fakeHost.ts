@@ -1,6 +1,6 @@
-import { hostTransport } from '../util/hostChannel'
-import { HOST_METHODS, type HostReply } from '../util/hostDefinitions'
-import { ScriptedHost, type Behaviour, type HostAnswer } from '../util/scriptedHost'
+import { hostTransport } from '../host/hostChannel'
+import { HOST_METHODS, type HostReply } from '../host/hostDefinitions'
+import { ScriptedHost, type Behaviour, type HostAnswer } from '../../host-kit/scriptedHost'
 
 const emptyReply: HostAnswer = () => Promise.resolve<HostReply>({})
 

@@ -5,7 +5,7 @@ import { ManualClock } from '../platform/device/manualClock'
 import { preferencesBackend, type PreferencesBackend } from '../platform/device/preferences'
 import { shareSheet, type ShareRequest, type ShareSheet } from '../platform/device/shareSheet'
 import { systemBack, type SystemBack } from '../platform/device/systemBack'
-import type { ScriptedHost } from '../util/scriptedHost'
+import type { ScriptedHost } from '../../host-kit/scriptedHost'
 import { installFakeHost } from './fakeHost'
 
 /** A device store in memory: what is stored, and every write in order. */

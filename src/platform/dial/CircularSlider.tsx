@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'preact/hooks'
 import { clock } from '../device/clock'
-import type { TextSpec } from '../ui/textStyle'
+import type { TextStyle } from '../ui/textStyle'
 import { argbToCss } from '../ui/color'
 import { labelNumber, labelText, paintOverhang } from './dialGeometry'
 import { DialModel, type DialSettings } from './dialModel'
@@ -24,7 +24,7 @@ export interface DialLook {
   /** Only the slider is built; the look states this explicitly. */
   readonly spinnerMode: false
   /** Style of the value label in the middle. */
-  readonly labelStyle: TextSpec
+  readonly labelStyle: TextStyle
 }
 
 /** The usual look: 150 by 150, from 150 degrees over 240, animated; the caller adds the label style. */
@@ -296,7 +296,7 @@ function sameSettings(a: DialSettings, b: DialSettings): boolean {
   )
 }
 
-function samePaintLook(a: DialPaintLook, b: DialSettings, labelStyle: TextSpec): boolean {
+function samePaintLook(a: DialPaintLook, b: DialSettings, labelStyle: TextStyle): boolean {
   const s = a.labelStyle
   return (
     a.size === b.size &&

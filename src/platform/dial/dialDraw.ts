@@ -1,5 +1,5 @@
 import { argbToCss, type Argb } from '../ui/color'
-import { canvasFont, type TextSpec } from '../ui/textStyle'
+import { canvasFont, type TextStyle } from '../ui/textStyle'
 import {
   HANDLE_RADIUS,
   PROGRESS_WIDTH,
@@ -19,7 +19,7 @@ export interface DialPaintLook {
   readonly size: number
   readonly startAngle: number
   readonly sweep: number
-  readonly labelStyle: TextSpec
+  readonly labelStyle: TextStyle
 }
 
 export const TRACK_COLOR: Argb = 0xffdcbefb

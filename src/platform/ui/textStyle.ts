@@ -1,7 +1,7 @@
 import { argbToCss, type Argb } from './color'
 
 /** One text style: colour, size in logical pixels, bold (700) or the slot's default weight. */
-export interface TextSpec {
+export interface TextStyle {
   readonly color: Argb
   readonly size: number
   readonly bold?: boolean
@@ -14,7 +14,7 @@ export function fontFamilyCss(family: string): string {
 }
 
 /** Inline style for a text in the given style; weight 400 where the style gives none. */
-export function textStyleCss(style: TextSpec): Record<string, string> {
+export function textStyleCss(style: TextStyle): Record<string, string> {
   return {
     color: argbToCss(style.color),
     fontSize: `${style.size}px`,
@@ -24,6 +24,6 @@ export function textStyleCss(style: TextSpec): Record<string, string> {
 }
 
 /** The canvas `font` shorthand for a text in the given style. */
-export function canvasFont(style: TextSpec): string {
+export function canvasFont(style: TextStyle): string {
   return `${style.bold ? 700 : 400} ${style.size}px ${fontFamilyCss(style.family)}`
 }

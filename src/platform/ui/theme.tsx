@@ -1,7 +1,7 @@
 import { createContext, type ComponentChildren } from 'preact'
 import { useContext } from 'preact/hooks'
 import type { Argb } from './color'
-import type { TextSpec } from './textStyle'
+import type { TextStyle } from './textStyle'
 
 /** The colours and text styles that a theme layer carries to everything below it. */
 export interface ThemeData {
@@ -13,10 +13,10 @@ export interface ThemeData {
   readonly accent: Argb
   readonly card: Argb
   readonly dialogBackground: Argb
-  readonly body1: TextSpec
-  readonly body2: TextSpec
-  readonly accentBody1: TextSpec
-  readonly accentBody2: TextSpec
+  readonly body1: TextStyle
+  readonly body2: TextStyle
+  readonly accentBody1: TextStyle
+  readonly accentBody2: TextStyle
 }
 
 const DEFAULT_FAMILY = 'Roboto'

@@ -1,6 +1,5 @@
 import { CapacitorException, ExceptionCode } from '@capacitor/core'
-import type { HostTransport } from './hostChannel'
-import type { HostMethod, HostReply } from './hostDefinitions'
+import type { HostMethod, HostReply, HostTransport } from '../src/host/hostDefinitions'
 
 // A host whose answers a script decides: the one core of the fake host of unit tests and of
 // the browser host. The app never imports it, so a phone build never carries it.

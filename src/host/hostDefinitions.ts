@@ -34,6 +34,15 @@ export interface AppHostPlugin {
 
 export type HostMethod = keyof AppHostPlugin
 
+/**
+ * How a request reaches the host. The app's default sends it through the Capacitor plugin
+ * "app"; tests swap in a fake host that answers when and how the test says.
+ */
+export interface HostTransport {
+  /** Resolves with the host's reply; a native side may resolve with nothing at all. */
+  call(method: HostMethod, args?: Record<string, string>): Promise<HostReply | undefined>
+}
+
 export const HOST_METHODS: readonly HostMethod[] = [
   'init',
   'start',

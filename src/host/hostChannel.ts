@@ -1,16 +1,7 @@
 import { registerPlugin } from '@capacitor/core'
-import type { AppHostPlugin, HostMethod, HostReply } from './hostDefinitions'
+import type { AppHostPlugin, HostMethod, HostReply, HostTransport } from './hostDefinitions'
 import { seam } from '../platform/seam'
 import { loadWebSide } from './hostWebSide'
-
-/**
- * How a request reaches the host. The app's default sends it through the Capacitor plugin
- * "app"; tests swap in a fake host that answers when and how the test says.
- */
-export interface HostTransport {
-  /** Resolves with the host's reply; a native side may resolve with nothing at all. */
-  call(method: HostMethod, args?: Record<string, string>): Promise<HostReply | undefined>
-}
 
 let plugin: AppHostPlugin | undefined
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { installFakeHost } from '../testing/fakeHost'
 import { HostChannel, HostReplyError, percentText } from './hostChannel'
 import type { HostMethod } from './hostDefinitions'
-import type { HostAnswer } from './scriptedHost'
+import type { HostAnswer } from '../../host-kit/scriptedHost'
 
 let restore = () => {}
 afterEach(() => restore())

@@ -1,6 +1,6 @@
 import { CapacitorException, ExceptionCode } from '@capacitor/core'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { HostMethod, HostReply } from './hostDefinitions'
+import type { HostMethod, HostReply } from '../src/host/hostDefinitions'
 import {
   ScriptedHost,
   type Behaviour,
@@ -8,7 +8,7 @@ import {
   type HeldCall,
   type HostAnswer,
 } from './scriptedHost'
-import { settle } from '../testing/settle'
+import { settle } from '../src/testing/settle'
 
 type Script = Partial<Record<HostMethod, Behaviour>>
 
