@@ -24,6 +24,23 @@ const changes = async (page: Page) =>
   (await hostCalls(page)).filter((c) => c.method === 'change').map((c) => c.args)
 
 test.describe('booster panel', () => {
+  for (const [answer, kept] of [
+    [150, '100'],
+    [-5, '0'],
+  ] as const) {
+    test(`a "start" of ${answer} is taken as ${kept}, and goes back to the host as that`, async ({
+      page,
+    }) => {
+      await openHome(page)
+      await page.evaluate((v) => window.kestruneHost!.release('start', v), answer)
+      const volume = page.getByRole('slider', { name: 'Volume' })
+      await expect(volume).toHaveAttribute('aria-valuetext', `${kept} %`)
+      await touchPath(page, [await dialPoint(page, 'Increase', 40.5)])
+      await page.evaluate(() => window.kestruneHost!.release('loadAds'))
+      await expect.poll(() => changes(page)).toEqual([{ volume: kept, boost: '40' }])
+    })
+  }
+
   test('the road of one change: Volume released at 73.4 with 30 stored', async ({ page }) => {
     await openHome(page)
     // Put 30 in place first, through the same flow.

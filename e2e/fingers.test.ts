@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { centreOf, dialPoint, hand, hostCalls, hostReady } from './support'
+import { centreOf, dialPoint, frames, hand, hostCalls, hostReady } from './support'
 
 // Several fingers at once, as on a phone: each control follows its own finger.
 
@@ -83,6 +83,33 @@ test.describe('several fingers', () => {
     expect(await answerAdSteps(page, 2)).toEqual([
       { volume: '0', boost: '40' },
       { volume: '100', boost: '100' },
+    ])
+  })
+
+  test('the overlay stays until the last of two ad steps under way is answered', async ({
+    page,
+  }) => {
+    await openHome(page)
+    const fingers = await hand(page)
+    await fingers.down(1, await dialPoint(page, 'Volume', 30.5))
+    const max = await centreOf(tile(page, 'Max'))
+    await fingers.down(2, max)
+    await fingers.up(2)
+    await fingers.up(1)
+    await fingers.release()
+    await expect.poll(async () => (await calls(page, 'loadAds')).length).toBe(2)
+    await page.evaluate(() => window.kestruneHost!.release('loadAds'))
+    await expect.poll(async () => (await calls(page, 'change')).length).toBe(1)
+    // One ad step is still out: the page stays covered, and a tap on a tile starts nothing.
+    await expect(page.locator(overlay)).toBeVisible()
+    await page.touchscreen.tap(max.x, max.y)
+    await frames(page)
+    expect((await calls(page, 'loadAds')).length).toBe(2)
+    await page.evaluate(() => window.kestruneHost!.release('loadAds'))
+    await expect(page.locator(overlay)).toHaveCount(0)
+    expect((await calls(page, 'change')).map((c) => c.args)).toEqual([
+      { volume: '100', boost: '100' },
+      { volume: '30', boost: '100' },
     ])
   })
 

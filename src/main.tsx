@@ -1,6 +1,7 @@
 import { render } from 'preact'
 import { APP_THEMES, themeRecordOf } from './appTheme'
 import { ThemeBloc } from './bloc/theme_bloc'
+import { preloadStoredTheme } from './bloc/theme_persistence'
 import { ThemeChanged } from './bloc/theme_event'
 import type { ThemeState } from './bloc/theme_state'
 import { AppFrame } from './platform/ui/appFrame'
@@ -8,7 +9,6 @@ import { BlocBuilder, BlocProvider, useBloc } from './platform/state/blocScope'
 import { exposeForDev } from './platform/devHandle'
 import { clock } from './platform/device/clock'
 import { catchUncaught, logUncaught } from './platform/device/errorLog'
-import { preferences } from './platform/device/preferences'
 import { Theme } from './platform/ui/theme'
 import { Splash } from './Screen/Splash'
 import { HostChannel } from './host/hostChannel'
@@ -57,9 +57,8 @@ export function main(root: HTMLElement = document.getElementById('app')!): void 
   // in memory and its first frame shows it. On a phone they load while the splash waits for
   // "init"; in a browser the host answers that at once, so the app waits for them (a few
   // milliseconds, the page's own loading view showing meanwhile), though never longer than
-  // `STORE_WAIT_MS`. A failed load is forgotten: the home screen's own read tries again and
-  // reports it.
-  const stored = preferences().catch(() => {})
+  // `STORE_WAIT_MS`.
+  const stored = preloadStoredTheme()
   if (!__BROWSER_HOST__) {
     show(root)
     return

@@ -1,34 +1,26 @@
 import fc from 'fast-check'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { BoosterStore, PRESETS } from '../bloc/booster_store'
 import { settle } from '../testing/settle'
 
-type HomeState = typeof import('./boosterFlows')
 type Fakes = {
-  home: HomeState
+  flows: typeof import('./boosterFlows')
+  store: BoosterStore
   host: import('../../host-kit/scriptedHost').ScriptedHost
   clock: import('../platform/device/manualClock').ManualClock
   logged: unknown[]
-  screen: { ready: boolean; rebuilds: number; setReady(ready: boolean): void }
   timeoutMs: number
 }
 
-/** Fresh module values, with every seam faked (the host, the clock, the log), for each test. */
+/** A fresh store, with every seam faked (the host, the clock, the log), for each test. */
 async function fresh(): Promise<Fakes> {
   vi.resetModules()
-  const home = await import('./boosterFlows')
+  const flows = await import('./boosterFlows')
   const { installFakes } = await import('../testing/fakes')
   const { AD_STEP_TIMEOUT_MS } = await import('../host/admob_ads')
   const { host, clock, logged } = installFakes()
   host.setBehaviour('change', { kind: 'reply', value: null })
-  const screen = {
-    ready: true,
-    rebuilds: 0,
-    setReady(ready: boolean) {
-      this.ready = ready
-      this.rebuilds++
-    },
-  }
-  return { home, host, clock, logged, screen, timeoutMs: AD_STEP_TIMEOUT_MS }
+  return { flows, store: new BoosterStore(), host, clock, logged, timeoutMs: AD_STEP_TIMEOUT_MS }
 }
 
 let f: Fakes
@@ -37,29 +29,34 @@ beforeEach(async () => {
 })
 
 const changes = () => f.host.callsOf('change').map((c) => c.args)
-const selected = () => f.home.change.flatMap((on, i) => (on ? [f.home.text[i]] : []))
+const selected = () => {
+  const at = f.store.state.selectedPreset
+  return at === null ? [] : [PRESETS[at]!.label]
+}
+const busy = () => f.store.state.adStepsOut > 0
+const pair = () => [f.store.state.valueVolume, f.store.state.valueIncrease]
 
 describe('the change flows', () => {
   it('Increase at 40 before "start" has answered sends volume "0" and boost "40"', async () => {
-    f.home.increaseDialFlow(f.screen, 40)
-    expect(f.screen.ready).toBe(false)
+    f.flows.increaseDialFlow(f.store, 40)
+    expect(busy()).toBe(true)
     expect(f.host.callsOf('loadAds')).toHaveLength(1)
     expect(changes()).toEqual([])
     f.host.release('loadAds')
     await settle()
-    expect(f.screen.ready).toBe(true)
-    expect(f.home.valueIncrease).toBe(40)
+    expect(busy()).toBe(false)
+    expect(f.store.state.valueIncrease).toBe(40)
     expect(changes()).toEqual([{ volume: '0', boost: '40' }])
   })
 
   it('Volume at 73.4 with 30 / 0 stored sends "73" and "0", storing the value unrounded', async () => {
-    f.home.setVolumeFromHost(30)
-    f.home.volumeDialFlow(f.screen, 73.4)
+    f.store.volumeFromHost(30)
+    f.flows.volumeDialFlow(f.store, 73.4)
     // Nothing is stored before the ad step is done.
-    expect(f.home.valueVolume).toBe(30)
+    expect(f.store.state.valueVolume).toBe(30)
     f.host.release('loadAds', 'whatever')
     await settle()
-    expect(f.home.valueVolume).toBe(73.4)
+    expect(f.store.state.valueVolume).toBe(73.4)
     expect(changes()).toEqual([{ volume: '73', boost: '0' }])
   })
 
@@ -71,20 +68,20 @@ describe('the change flows', () => {
     [4, '160%', '100', '60'],
     [5, 'Max', '100', '100'],
   ])('preset %i (%s) sends its pair and is then the one selected', async (i, label, vol, boost) => {
-    f.home.presetFlow(f.screen, 5 - i) // another preset first, so the flags really change
+    f.flows.presetFlow(f.store, 5 - i) // another preset first, so the flags really change
     f.host.release('loadAds')
     await settle()
-    f.home.presetFlow(f.screen, i)
+    f.flows.presetFlow(f.store, i)
     f.host.release('loadAds')
     await settle()
     expect(changes().at(-1)).toEqual({ volume: vol, boost })
     expect(selected()).toEqual([label])
-    expect([f.home.valueVolume, f.home.valueIncrease]).toEqual([+vol, +boost])
+    expect(pair()).toEqual([+vol, +boost])
   })
 
   it('a repeated preset runs the whole ad step and sends again', async () => {
     for (let n = 0; n < 2; n++) {
-      f.home.presetFlow(f.screen, 3)
+      f.flows.presetFlow(f.store, 3)
       f.host.release('loadAds')
       await settle()
     }
@@ -96,13 +93,13 @@ describe('the change flows', () => {
   })
 
   it('a dial after a preset keeps the selection', async () => {
-    f.home.presetFlow(f.screen, 4)
+    f.flows.presetFlow(f.store, 4)
     f.host.release('loadAds')
     await settle()
-    f.home.volumeDialFlow(f.screen, 12.9)
+    f.flows.volumeDialFlow(f.store, 12.9)
     f.host.release('loadAds')
     await settle()
-    f.home.increaseDialFlow(f.screen, 99.99)
+    f.flows.increaseDialFlow(f.store, 99.99)
     f.host.release('loadAds')
     await settle()
     expect(selected()).toEqual(['160%'])
@@ -111,37 +108,51 @@ describe('the change flows', () => {
 
   it('a failed "change" only reaches the log', async () => {
     f.host.setBehaviour('change', { kind: 'hold' })
-    f.home.presetFlow(f.screen, 2)
+    f.flows.presetFlow(f.store, 2)
     f.host.release('loadAds')
     await settle()
     f.host.fail('change', 'host refused')
     await settle()
     expect(selected()).toEqual(['100%'])
-    expect(f.home.valueVolume).toBe(100)
+    expect(f.store.state.valueVolume).toBe(100)
     expect(String(f.logged[0])).toContain('host refused')
   })
 })
 
 describe('the ad step', () => {
+  it('the overlay stays until the last of two ad steps under way has ended', async () => {
+    f.flows.presetFlow(f.store, 5)
+    f.flows.volumeDialFlow(f.store, 30)
+    f.host.release('loadAds')
+    await settle()
+    // The preset's step is done, the dial's is not: the page stays covered.
+    expect(busy()).toBe(true)
+    expect(changes()).toEqual([{ volume: '100', boost: '100' }])
+    f.clock.frame(f.timeoutMs)
+    await settle()
+    expect(busy()).toBe(false)
+    expect(changes().at(-1)).toEqual({ volume: '30', boost: '100' })
+  })
+
   it.each([
     ['an error reply', () => f.host.fail('loadAds', 'no fill')],
     ['an unknown method', () => f.host.unknown('loadAds')],
   ])('%s still lets the change through and is logged', async (_name, answer) => {
-    f.home.volumeDialFlow(f.screen, 55)
+    f.flows.volumeDialFlow(f.store, 55)
     answer()
     await settle()
-    expect(f.screen.ready).toBe(true)
+    expect(busy()).toBe(false)
     expect(changes()).toEqual([{ volume: '55', boost: '0' }])
     expect(f.logged).toHaveLength(1)
   })
 
   it('without an answer it goes on after the timeout, and a late answer does nothing', async () => {
-    f.home.increaseDialFlow(f.screen, 20)
+    f.flows.increaseDialFlow(f.store, 20)
     f.clock.frame(f.timeoutMs - 1)
     await settle()
-    expect(f.screen.ready).toBe(false)
+    expect(busy()).toBe(true)
     f.clock.frame(1)
-    expect(f.screen.ready).toBe(true)
+    expect(busy()).toBe(false)
     await settle()
     expect(changes()).toEqual([{ volume: '0', boost: '20' }])
     f.host.release('loadAds')
@@ -150,7 +161,7 @@ describe('the ad step', () => {
   })
 
   it('an answer in time stops the timer', async () => {
-    f.home.increaseDialFlow(f.screen, 20)
+    f.flows.increaseDialFlow(f.store, 20)
     f.host.release('loadAds')
     await settle()
     expect(f.clock.pendingTimers).toBe(0)
@@ -197,10 +208,12 @@ class PanelModel {
   private readonly unanswered: PanelModel['steps'] = []
   readonly sent: { volume: string; boost: string }[] = []
 
-  constructor(
-    private readonly timeoutMs: number,
-    private readonly presets: { volume: readonly number[]; increase: readonly number[] },
-  ) {}
+  constructor(private readonly timeoutMs: number) {}
+
+  /** Whether any ad step is still waiting for its answer or its time-out. */
+  get anyOut(): boolean {
+    return this.steps.some((s) => !s.done)
+  }
 
   apply(a: Action): void {
     switch (a.kind) {
@@ -216,8 +229,8 @@ class PanelModel {
         })
       case 'preset':
         return this.adStep(() => {
-          this.boost = this.presets.increase[a.position]!
-          this.volume = this.presets.volume[a.position]!
+          this.boost = PRESETS[a.position]!.boost
+          this.volume = PRESETS[a.position]!.volume
           return [this.volume, this.boost]
         })
       case 'start':
@@ -266,29 +279,30 @@ class PanelModel {
 }
 
 describe('any interleaving of releases, taps and answers', () => {
-  it("sends each ad step's own pair, as the steps alone say, and clears the overlay at the end", async () => {
+  it("sends each ad step's own pair, as the steps alone say, busy while any step is out", async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(action, { maxLength: 30 }), async (actions) => {
         f = await fresh()
-        const model = new PanelModel(f.timeoutMs, f.home)
+        const model = new PanelModel(f.timeoutMs)
         const check = () => {
           expect(changes()).toEqual(model.sent)
-          expect(f.home.change.filter(Boolean).length).toBeLessThanOrEqual(1)
+          // The overlay stays while any ad step is out, and only then.
+          expect(busy()).toBe(model.anyOut)
         }
 
         for (const a of actions) {
           switch (a.kind) {
             case 'increase':
-              f.home.increaseDialFlow(f.screen, a.value)
+              f.flows.increaseDialFlow(f.store, a.value)
               break
             case 'volume':
-              f.home.volumeDialFlow(f.screen, a.value)
+              f.flows.volumeDialFlow(f.store, a.value)
               break
             case 'preset':
-              f.home.presetFlow(f.screen, a.position)
+              f.flows.presetFlow(f.store, a.position)
               break
             case 'start':
-              f.home.setVolumeFromHost(a.value)
+              f.store.volumeFromHost(a.value)
               break
             case 'time':
               f.clock.frame(a.ms)
@@ -312,7 +326,7 @@ describe('any interleaving of releases, taps and answers', () => {
         model.pass(f.timeoutMs)
         await settle()
         check()
-        expect(f.screen.ready).toBe(true)
+        expect(busy()).toBe(false)
       }),
       { numRuns: 150 },
     )

@@ -1,7 +1,6 @@
 import { argbToCss, focusRingStyle } from '../platform/ui/color'
 import type { ThemeData } from '../platform/ui/theme'
 import { useWindowWidth } from '../platform/ui/windowSize'
-import type { HomeScreen } from './boosterFlows'
 import { DialRow } from './dialRow'
 import { PresetGrid } from './presetGrid'
 
@@ -9,8 +8,8 @@ import { PresetGrid } from './presetGrid'
  * The booster panel, the home screen's body: on the theme's `primary`, a scrolling column
  * with 20 above it of the dial row and the preset grid, w - 60 wide.
  */
-export function BoosterPanel(props: { screen: HomeScreen; theme: ThemeData }) {
-  const { screen, theme } = props
+export function BoosterPanel(props: { theme: ThemeData }) {
+  const { theme } = props
   const width = useWindowWidth()
   return (
     <div
@@ -23,8 +22,8 @@ export function BoosterPanel(props: { screen: HomeScreen; theme: ThemeData }) {
       }}
     >
       <div class="k-column" style={{ paddingTop: '20px' }}>
-        <DialRow screen={screen} theme={theme} />
-        <PresetGrid screen={screen} theme={theme} width={width - 60} />
+        <DialRow theme={theme} />
+        <PresetGrid theme={theme} width={width - 60} />
       </div>
     </div>
   )

@@ -1,21 +1,21 @@
-import { CircularSlider, DEFAULT_DIAL_LOOK, type DialLook } from '../platform/dial/CircularSlider'
+import { CircularSlider, type DialLook } from '../platform/dial/CircularSlider'
+import { homeDialLook } from './dialLook'
 import { textStyleCss } from '../platform/ui/textStyle'
 import type { ThemeData } from '../platform/ui/theme'
-import {
-  increaseDialFlow,
-  valueIncrease,
-  valueVolume,
-  volumeDialFlow,
-  type HomeScreen,
-} from './boosterFlows'
+import { BoosterStore } from '../bloc/booster_store'
+import { useBloc, useSelected } from '../platform/state/blocScope'
+import { increaseDialFlow, volumeDialFlow } from './boosterFlows'
 
 /**
  * The two dials side by side, Increase on the left and Volume on the right, each with its
  * caption below; each released dial runs its flow.
  */
-export function DialRow(props: { screen: HomeScreen; theme: ThemeData }) {
-  const { screen, theme } = props
-  const look: DialLook = { ...DEFAULT_DIAL_LOOK, labelStyle: theme.body2 }
+export function DialRow(props: { theme: ThemeData }) {
+  const { theme } = props
+  const booster = useBloc(BoosterStore)
+  const volume = useSelected(booster, (state) => state.valueVolume)
+  const boost = useSelected(booster, (state) => state.valueIncrease)
+  const look: DialLook = homeDialLook(theme.body2)
   return (
     // On a screen too narrow for both dials side by side, the Volume dial goes below.
     <div
@@ -23,17 +23,17 @@ export function DialRow(props: { screen: HomeScreen; theme: ThemeData }) {
     >
       <DialGroup
         caption="Increase"
-        value={valueIncrease}
+        value={boost}
         look={look}
         theme={theme}
-        onEnd={(v) => increaseDialFlow(screen, v)}
+        onEnd={(v) => increaseDialFlow(booster, v)}
       />
       <DialGroup
         caption="Volume"
-        value={valueVolume}
+        value={volume}
         look={look}
         theme={theme}
-        onEnd={(v) => volumeDialFlow(screen, v)}
+        onEnd={(v) => volumeDialFlow(booster, v)}
       />
     </div>
   )

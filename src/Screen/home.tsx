@@ -1,8 +1,7 @@
-import { useReducer, useRef } from 'preact/hooks'
-import { ThemeChanged } from '../bloc/theme_event'
+import { BoosterStore } from '../bloc/booster_store'
 import { ThemeBloc } from '../bloc/theme_bloc'
 import { AppBar, IconButton } from '../platform/ui/appBar'
-import { useBloc } from '../platform/state/blocScope'
+import { BlocProvider, useBloc, useSelected } from '../platform/state/blocScope'
 import { BusyLayer } from '../platform/ui/busyOverlay'
 import { useShowDialog } from '../platform/ui/dialog'
 import { DrawerLayout, useDrawerController, type DrawerController } from '../platform/ui/drawer'
@@ -12,7 +11,6 @@ import { PageFrame } from '../platform/ui/pageFrame'
 import { useSetUp } from '../platform/ui/setUp'
 import { textStyleCss } from '../platform/ui/textStyle'
 import { useTheme, type ThemeData } from '../platform/ui/theme'
-import type { HomeScreen } from './boosterFlows'
 import { BoosterPanel } from './boosterPanel'
 import './home.css'
 import { HomeDrawer } from './homeDrawer'
@@ -22,17 +20,26 @@ import { PermissionDialog } from './permissionDialog'
 import { Theme_Change } from './themeChange'
 
 export { _launchURL } from './homeRequests'
-export { change, increase, text, valueIncrease, valueVolume, volume } from './boosterFlows'
 
 /** Black at alpha 76: 0.3 of 255 is 76.5, truncated. */
 const BUSY_COLOR = 0x4c000000
 
 /**
  * The home screen: the app bar, the drawer and the booster panel, and the busy overlay over
- * all of them. Its set-up runs the start-up sequence, once for the life of the screen.
+ * all of them. It owns the booster's state for its life, which is the rest of the run; its
+ * set-up runs the start-up sequence, once for the life of the screen.
  */
 export function Home() {
-  const screen = useHomeScreen()
+  return (
+    <BlocProvider create={() => new BoosterStore()}>
+      <HomeScreen />
+    </BlocProvider>
+  )
+}
+
+function HomeScreen() {
+  const booster = useBloc(BoosterStore)
+  const busy = useSelected(booster, (state) => state.adStepsOut > 0)
   const theme = useTheme()
   const drawer = useDrawerController()
   const themeBloc = useBloc(ThemeBloc)
@@ -48,15 +55,15 @@ export function Home() {
   // Once per screen, whatever rebuilds and theme changes follow.
   useSetUp(() =>
     runStartUp({
-      rebuild: () => screen.rebuild(),
-      sendTheme: (appTheme) => themeBloc.add(new ThemeChanged(appTheme)),
+      volumeFromHost: (volume) => booster.volumeFromHost(volume),
+      restoreTheme: () => themeBloc.persistence.restore(),
       showPermissionDialog: () => unawaited(_showMyDialog()),
     }),
   )
 
   return (
     <div class="k-fill" data-screen="home">
-      <BusyLayer busy={!screen.ready} color={BUSY_COLOR} spinnerColor={theme.accent}>
+      <BusyLayer busy={busy} color={BUSY_COLOR} spinnerColor={theme.accent}>
         <DrawerLayout
           drawer={<HomeDrawer theme={theme} />}
           drawerBackground={theme.primary}
@@ -65,26 +72,12 @@ export function Home() {
         >
           <PageFrame
             appBar={<HomeAppBar theme={theme} drawer={drawer} />}
-            body={<BoosterPanel screen={screen} theme={theme} />}
+            body={<BoosterPanel theme={theme} />}
           />
         </DrawerLayout>
       </BusyLayer>
     </div>
   )
-}
-
-/** `ready` and the rebuild, as the flows see them. */
-function useHomeScreen(): HomeScreen & { ready: boolean; rebuild(): void } {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0)
-  const ready = useRef(true)
-  const screen = useRef({
-    setReady(next: boolean) {
-      ready.current = next
-      rebuild(undefined)
-    },
-    rebuild: () => rebuild(undefined),
-  })
-  return { ready: ready.current, ...screen.current }
 }
 
 function HomeAppBar(props: { theme: ThemeData; drawer: DrawerController }) {

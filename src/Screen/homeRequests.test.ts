@@ -5,7 +5,7 @@ import { settle } from '../testing/settle'
 
 type Modules = import('../testing/fakes').Fakes & {
   frame: typeof import('./homeRequests')
-  home: typeof import('./boosterFlows')
+  persistence: typeof import('../bloc/theme_persistence')
   store: DeferredStore
 }
 
@@ -33,26 +33,27 @@ class DeferredStore implements PreferencesBackend {
 async function fresh(stored: Record<string, string> = {}): Promise<Modules> {
   vi.resetModules()
   const frame = await import('./homeRequests')
-  const home = await import('./boosterFlows')
+  const persistence = await import('../bloc/theme_persistence')
   const { installFakes } = await import('../testing/fakes')
   const { preferencesBackend } = await import('../platform/device/preferences')
   const fakes = installFakes()
   const store = new DeferredStore(stored)
   preferencesBackend.set(store)
-  return { ...fakes, frame, home, store }
+  return { ...fakes, frame, persistence, store }
 }
 
+/** The home screen as the start-up sequence sees it, with the theme's real persistence. */
 function screen() {
+  const themes: AppTheme[] = []
+  const persistence = new m.persistence.ThemePersistence((theme) => themes.push(theme))
   return {
-    rebuilds: 0,
-    themes: [] as AppTheme[],
+    volumes: [] as number[],
+    themes,
     dialogs: 0,
-    rebuild() {
-      this.rebuilds++
+    volumeFromHost(volume: number) {
+      this.volumes.push(volume)
     },
-    sendTheme(theme: AppTheme) {
-      this.themes.push(theme)
-    },
+    restoreTheme: () => persistence.restore(),
     showPermissionDialog() {
       this.dialogs++
     },
@@ -89,10 +90,9 @@ describe('the start-up sequence', () => {
       else m.store.answer()
       await settle()
     }
-    expect(m.home.valueVolume).toBe(42.5)
+    expect(s.volumes).toEqual([42.5])
     expect(s.themes).toEqual([AppTheme.Pink])
     expect(s.dialogs).toBe(1)
-    expect(s.rebuilds).toBe(2)
     expect(m.logged).toEqual([])
   })
 
@@ -127,17 +127,20 @@ describe('the start-up sequence', () => {
   })
 
   it.each([
-    ['an integer', 42, 42],
-    ['a text', '42.5', 0],
-    ['an empty answer', undefined, 0],
-  ])('"start" answered with %s', async (_name, value, expected) => {
+    ['an integer', 42, [42], 0],
+    ['a text', '42.5', [], 1],
+    ['an empty answer', undefined, [], 1],
+    ['150', 150, [100], 1],
+    ['-5', -5, [0], 1],
+  ])('"start" answered with %s', async (_name, value, volumes, logged) => {
     const s = screen()
     m.frame.runStartUp(s)
     m.host.release('start', value)
     await settle()
-    // JavaScript has one number type: any finite number is a volume; anything else is not.
-    expect(m.home.valueVolume).toBe(expected)
-    expect(s.rebuilds).toBe(expected ? 1 : 0)
+    // JavaScript has one number type: any finite number is a volume, taken into 0 to 100 (and
+    // logged when it was not); anything else is not.
+    expect(s.volumes).toEqual(volumes)
+    expect(m.logged).toHaveLength(logged)
   })
 
   it.each([
@@ -168,7 +171,7 @@ describe('the start-up sequence', () => {
     if (name !== '"checkAndroid"') m.host.release('checkAndroid', false)
     await settle()
     expect(m.logged).toHaveLength(1)
-    expect(m.home.valueVolume).toBe(name === '"start"' ? 0 : 10.5)
+    expect(s.volumes).toEqual(name === '"start"' ? [] : [10.5])
     expect(s.themes).toEqual(name === 'the theme read' ? [] : [AppTheme.Orage])
     expect(s.dialogs).toBe(name === '"checkAndroid"' ? 0 : 1)
   })

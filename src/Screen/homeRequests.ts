@@ -1,17 +1,15 @@
-import type { AppTheme } from '../appTheme'
 import { LINK_APP } from '../constants/constants'
 import { logUncaught, unawaited } from '../platform/device/errorLog'
 import { linkLauncher } from '../platform/device/linkLauncher'
 import { share } from '../platform/device/shareSheet'
 import { HostChannel } from '../host/hostChannel'
-import { SharePre, themeOfCode } from '../util/sharePre'
-import { setVolumeFromHost } from './boosterFlows'
 
 /** What the start-up sequence needs of the home screen. */
 export interface StartUpScreen {
-  rebuild(): void
-  /** Sends `ThemeChanged` with `theme` to the one `ThemeBloc`. */
-  sendTheme(theme: AppTheme): void
+  /** Takes the host's current volume. */
+  volumeFromHost(volume: number): void
+  /** Reads the stored theme and applies it. */
+  restoreTheme(): void
   showPermissionDialog(): void
 }
 
@@ -21,14 +19,8 @@ export interface StartUpScreen {
  * failure leaves only its own follow-up undone, and goes to the log.
  */
 export function runStartUp(screen: StartUpScreen): void {
-  HostChannel.start().then((volume) => {
-    setVolumeFromHost(volume)
-    screen.rebuild()
-  }, logUncaught)
-  new SharePre().getIsDark().then((code) => {
-    screen.sendTheme(themeOfCode(code))
-    screen.rebuild()
-  }, logUncaught)
+  HostChannel.start().then((volume) => screen.volumeFromHost(volume), logUncaught)
+  screen.restoreTheme()
   HostChannel.checkAndroid().then((granted) => {
     if (!granted) screen.showPermissionDialog()
   }, logUncaught)

@@ -2,7 +2,9 @@ import { argbToCss } from '../platform/ui/color'
 import { useTap } from '../platform/ui/tap'
 import { textStyleCss } from '../platform/ui/textStyle'
 import type { ThemeData } from '../platform/ui/theme'
-import { change, presetFlow, text, type HomeScreen } from './boosterFlows'
+import { BoosterStore, PRESETS } from '../bloc/booster_store'
+import { useBloc, useSelected } from '../platform/state/blocScope'
+import { presetFlow } from './boosterFlows'
 
 const TILE_SHADOW = 0xff270666
 
@@ -10,8 +12,10 @@ const TILE_SHADOW = 0xff270666
  * The six presets in a grid `width` wide, of three square cells a row; each tile runs its
  * preset's flow.
  */
-export function PresetGrid(props: { screen: HomeScreen; theme: ThemeData; width: number }) {
-  const { screen, theme, width } = props
+export function PresetGrid(props: { theme: ThemeData; width: number }) {
+  const { theme, width } = props
+  const booster = useBloc(BoosterStore)
+  const selected = useSelected(booster, (state) => state.selectedPreset)
   // Computed in this order: the width, then times 2, then divided by 3.
   const height = (width * 2) / 3
   return (
@@ -26,13 +30,13 @@ export function PresetGrid(props: { screen: HomeScreen; theme: ThemeData; width:
         overflow: 'hidden',
       }}
     >
-      {text.map((label, i) => (
+      {PRESETS.map(({ label }, i) => (
         <PresetTile
           key={label}
           label={label}
-          selected={change[i]!}
+          selected={selected === i}
           theme={theme}
-          onTap={() => presetFlow(screen, i)}
+          onTap={() => presetFlow(booster, i)}
         />
       ))}
     </div>

@@ -63,10 +63,10 @@ describe('Theme_Change', () => {
   })
 
   it('a tap sends the theme, starts the store write and closes, all in its own step', async () => {
-    const loads: (() => void)[] = []
     const writes: [string, string][] = []
     const backend: PreferencesBackend = {
-      loadAll: () => new Promise((resolve) => loads.push(() => resolve(new Map()))),
+      // The stored values never load: the write must not wait for them.
+      loadAll: () => new Promise(() => {}),
       write: (key, value) => {
         writes.push([key, value])
         return Promise.resolve()
@@ -79,30 +79,39 @@ describe('Theme_Change', () => {
     // A plain click, so that nothing runs after it before the checks.
     previewOf('Orage').dispatchEvent(new MouseEvent('click', { bubbles: true }))
     expect(bloc.state.themeData).toBe(themeRecordOf(AppTheme.DarkMode))
-    expect(loads).toHaveLength(1)
+    expect(writes).toEqual([['dark', '3']])
     expect(page.hasAttribute('inert')).toBe(true)
 
     await settle()
     expect(bloc.state.themeData).toBe(themeRecordOf(AppTheme.Orage))
-    loads[0]!()
-    await settle()
-    expect(writes).toEqual([['dark', '3']])
     await act(() => clock.frame(PAGE_TRANSITION_MS))
     expect(screen.queryByRole('button', { name: 'Orage' })).toBeNull()
     expect(logged).toEqual([])
   })
 
-  it('a store that fails leaves the theme applied and the page closing; the failure is logged', async () => {
-    preferencesBackend.set({
-      loadAll: () => Promise.reject(new Error('store unreachable')),
-      write: async () => {},
-    })
-    await openPicker()
-    await act(() => previewOf('Pink').click())
-    await settle()
-    expect(bloc.state.themeData).toBe(themeRecordOf(AppTheme.Pink))
-    expect(logged).toEqual([new Error('store unreachable')])
-    await act(() => clock.frame(PAGE_TRANSITION_MS))
-    expect(screen.queryByRole('button', { name: 'Pink' })).toBeNull()
-  })
+  it.each([AppTheme.Pink, AppTheme.DarkMode])(
+    'with every read of the store failing, %s is applied and still stored',
+    async (theme) => {
+      const writes: [string, string][] = []
+      preferencesBackend.set({
+        loadAll: () => Promise.reject(new Error('store unreachable')),
+        write: (key, value) => {
+          writes.push([key, value])
+          return Promise.resolve()
+        },
+      })
+      const code = theme === AppTheme.Pink ? '5' : '1'
+      await openPicker()
+      // The start-up read failed, as it would have on the home screen.
+      bloc.persistence.restore()
+      await settle()
+      expect(logged).toEqual([new Error('store unreachable')])
+      await act(() => previewOf(theme === AppTheme.Pink ? 'Pink' : 'Dark mode').click())
+      await settle()
+      expect(bloc.state.themeData).toBe(themeRecordOf(theme))
+      expect(writes).toEqual([['dark', code]])
+      await act(() => clock.frame(PAGE_TRANSITION_MS))
+      expect(screen.queryByRole('button', { name: 'Pink' })).toBeNull()
+    },
+  )
 })

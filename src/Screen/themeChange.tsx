@@ -1,14 +1,11 @@
 import { useState } from 'preact/hooks'
 import { APP_THEMES, AppTheme } from '../appTheme'
 import { ThemeBloc } from '../bloc/theme_bloc'
-import { ThemeChanged } from '../bloc/theme_event'
 import { AppBar } from '../platform/ui/appBar'
 import { useBloc } from '../platform/state/blocScope'
 import { exposeForDev } from '../platform/devHandle'
-import { unawaited } from '../platform/device/errorLog'
 import { useNavigator } from '../platform/ui/navigator'
 import { PageFrame } from '../platform/ui/pageFrame'
-import { SharePre, themeCodeOf } from '../util/sharePre'
 import './themeChange.css'
 
 const APP_BAR_COLOR = 0xff0cd3c7
@@ -63,8 +60,7 @@ export function Theme_Change() {
 
   // All in the tap's own step: the new state only exists after it, while the page closes.
   const choose = (theme: AppTheme) => {
-    bloc.add(new ThemeChanged(theme))
-    unawaited(new SharePre().setIsDark(themeCodeOf(theme)))
+    bloc.persistence.choose(theme)
     navigator.pop()
   }
 

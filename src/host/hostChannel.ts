@@ -1,5 +1,6 @@
 import { registerPlugin } from '@capacitor/core'
 import type { AppHostPlugin, HostMethod, HostReply, HostTransport } from './hostDefinitions'
+import { logUncaught } from '../platform/device/errorLog'
 import { seam } from '../platform/seam'
 import { loadWebSide } from './hostWebSide'
 
@@ -66,13 +67,18 @@ export const HostChannel = {
     await valueOf('init')
   },
 
-  /** The host's current volume, 0 to 100. */
+  /**
+   * The host's current volume, 0 to 100. A volume outside that range is taken to its nearer
+   * end, and logged: kept as it came, it would go back to the host with the next change.
+   */
   async start(): Promise<number> {
     const value = await valueOf('start')
     if (typeof value !== 'number' || !Number.isFinite(value)) {
       throw new HostReplyError('start', 'a finite number', value)
     }
-    return value
+    const volume = Math.min(100, Math.max(0, value))
+    if (volume !== value) logUncaught(new HostReplyError('start', 'a volume of 0 to 100', value))
+    return volume
   },
 
   /** Whether the overlay permission is granted. */

@@ -63,32 +63,37 @@ describe('SharePre over localStorage', () => {
 })
 
 describe('SharePre on a store that fails', () => {
-  it('fails both calls while the store cannot be loaded; a later call loads it', async () => {
+  it('a read fails while the store cannot be loaded, a write does not; a later read finds it', async () => {
     let reachable = false
+    const device = new Map([['dark', '5']])
     const backend: PreferencesBackend = {
       loadAll: () => {
         if (!reachable) return Promise.reject(new Error('store unreachable'))
-        return Promise.resolve(new Map([['dark', '5']]))
+        return Promise.resolve(new Map(device))
       },
-      write: async () => {},
+      write: (key, value) => {
+        device.set(key, value)
+        return Promise.resolve()
+      },
     }
     preferencesBackend.set(backend)
     await expect(new SharePre().getIsDark()).rejects.toThrow('store unreachable')
-    await expect(new SharePre().setIsDark(3)).rejects.toThrow('store unreachable')
+    await new SharePre().setIsDark(3)
+    expect(device.get('dark')).toBe('3')
     reachable = true
-    expect(await new SharePre().getIsDark()).toBe(5)
+    expect(await new SharePre().getIsDark()).toBe(3)
   })
 
-  it('a write nobody waits for that fails lands in the log of uncaught errors', async () => {
+  it('a write nobody waits for that fails on the device lands in the log of uncaught errors', async () => {
     const logged: unknown[] = []
     errorSink.set((error) => logged.push(error))
     preferencesBackend.set({
       loadAll: () => Promise.reject(new Error('store unreachable')),
-      write: async () => {},
+      write: () => Promise.reject(new Error('disk full')),
     })
     unawaited(new SharePre().setIsDark(3))
     await settle()
-    expect(logged).toEqual([new Error('store unreachable')])
+    expect(logged).toEqual([new Error('disk full')])
   })
 
   it('setIsDark completes while the device write is still pending', async () => {

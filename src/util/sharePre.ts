@@ -1,5 +1,5 @@
 import { AppTheme } from '../appTheme'
-import { preferences } from '../platform/device/preferences'
+import { preferences, setPreferenceInt } from '../platform/device/preferences'
 
 /** The key of the stored theme code; despite its name it holds a code from 1 to 6. */
 const DARK_KEY = 'dark'
@@ -49,10 +49,14 @@ export class SharePre {
 
   /**
    * Stores `code`. Completes as soon as the store has taken it, without waiting for the
-   * device write; fails only when the store cannot be loaded.
+   * device write, and without waiting for the stored values to load: a code chosen while
+   * they cannot be read is still written.
    */
-  async setIsDark(code: number): Promise<void> {
-    const store = await preferences()
-    store.setInt(DARK_KEY, code)
+  setIsDark(code: number): Promise<void> {
+    // A refused value rejects the completion rather than throwing at the caller.
+    return new Promise((resolve) => {
+      setPreferenceInt(DARK_KEY, code)
+      resolve()
+    })
   }
 }

@@ -4,6 +4,7 @@ import {
   capacitorBackend,
   preferences,
   PreferenceTypeError,
+  setPreferenceInt,
   preferencesBackend,
   type PreferencesBackend,
 } from './preferences'
@@ -64,7 +65,7 @@ describe('the shared store', () => {
     const access = preferences()
     loads[0]!.resolve()
     const store = await access
-    store.setInt('dark', 6)
+    setPreferenceInt('dark', 6)
     expect(store.getInt('dark')).toBe(6)
     expect(writes.map(({ key, value }) => [key, value])).toEqual([['dark', '6']])
     // The device never answered, and the new value is there all the same.
@@ -79,7 +80,7 @@ describe('the shared store', () => {
     const access = preferences()
     loads[0]!.resolve()
     const store = await access
-    store.setInt('dark', 3)
+    setPreferenceInt('dark', 3)
     writes[0]!.reject(new Error('disk full'))
     await settle()
     expect(logged).toEqual([new Error('disk full')])
@@ -92,9 +93,35 @@ describe('the shared store', () => {
     const access = preferences()
     loads[0]!.resolve()
     const store = await access
-    for (const value of [3.5, NaN, Infinity]) expect(() => store.setInt('dark', value)).toThrow()
+    for (const value of [3.5, NaN, Infinity])
+      expect(() => setPreferenceInt('dark', value)).toThrow()
     expect(writes).toEqual([])
     expect(store.getInt('dark')).toBeUndefined()
+  })
+})
+
+describe('a write while the values cannot be read', () => {
+  it('reaches the device although every load fails, and a later load keeps it', async () => {
+    const { backend, loads, writes } = manualBackend({ dark: '2' })
+    preferencesBackend.set(backend)
+    const first = preferences()
+    loads[0]!.reject(new Error('store unreachable'))
+    await expect(first).rejects.toThrow('store unreachable')
+    setPreferenceInt('dark', 5)
+    expect(writes.map(({ key, value }) => [key, value])).toEqual([['dark', '5']])
+    // The device has not confirmed the write when the next load reads it: the write wins.
+    const retry = preferences()
+    loads[1]!.resolve()
+    expect((await retry).getInt('dark')).toBe(5)
+  })
+
+  it('made while a load runs, it outlasts what that load read', async () => {
+    const { backend, loads } = manualBackend({ dark: '2' })
+    preferencesBackend.set(backend)
+    const access = preferences()
+    setPreferenceInt('dark', 4)
+    loads[0]!.resolve()
+    expect((await access).getInt('dark')).toBe(4)
   })
 })
 
@@ -128,7 +155,7 @@ describe('over Capacitor in a browser', () => {
     const store = await preferences()
     expect(store.getInt('dark')).toBe(4)
     expect(store.getInt('kestrune.host.volume')).toBeUndefined()
-    store.setInt('dark', 2)
+    setPreferenceInt('dark', 2)
     await settle()
     expect(localStorage.getItem('CapacitorStorage.dark')).toBe('2')
   })

@@ -49,10 +49,7 @@ const INTEGER_TEXT = /^-?\d+$/
 export class PreferencesStore {
   private readonly values: Map<string, string>
 
-  constructor(
-    loaded: ReadonlyMap<string, string>,
-    private readonly backend: PreferencesBackend,
-  ) {
+  constructor(loaded: ReadonlyMap<string, string>) {
     this.values = new Map(loaded)
   }
 
@@ -70,22 +67,33 @@ export class PreferencesStore {
     return value
   }
 
-  /**
-   * Puts `value` under `key` in memory at once and starts the device write without waiting
-   * for it; a failed device write goes to the log of uncaught errors.
-   */
-  setInt(key: string, value: number): void {
-    if (!Number.isSafeInteger(value)) throw new TypeError(`Not an integer: ${value}`)
-    const text = String(value)
+  /** Takes a value written since the load into the memory copy. */
+  remember(key: string, text: string): void {
     this.values.set(key, text)
-    unawaited(this.backend.write(key, text))
   }
 }
 
 /** Where the values live: the device's store, or a test's. */
 export const preferencesBackend = seam<PreferencesBackend>(capacitorBackend)
 
-let shared: { backendChanges: number; loading: Promise<PreferencesStore> } | undefined
+interface Shared {
+  readonly backendChanges: number
+  /** The load, or nothing before the first access and after a failed one. */
+  loading?: Promise<PreferencesStore>
+  /** The loaded store, once the load is done. */
+  loaded?: PreferencesStore
+  /** What this process wrote, which a load that read the device before the write must not undo. */
+  readonly written: Map<string, string>
+}
+
+let shared: Shared | undefined
+
+/** The shared entry for the backend in force; a new backend starts afresh. */
+function sharedEntry(): Shared {
+  const backendChanges = preferencesBackend.changes
+  if (shared?.backendChanges !== backendChanges) shared = { backendChanges, written: new Map() }
+  return shared
+}
 
 /**
  * The shared store. The first access loads it; every later access, also one made while that
@@ -93,14 +101,34 @@ let shared: { backendChanges: number; loading: Promise<PreferencesStore> } | und
  * so is the store once another backend is put in place.
  */
 export function preferences(): Promise<PreferencesStore> {
-  const backendChanges = preferencesBackend.changes
-  if (shared?.backendChanges === backendChanges) return shared.loading
-  const source = preferencesBackend.use()
-  const loading = source.loadAll().then((values) => new PreferencesStore(values, source))
-  const entry = { backendChanges, loading }
-  shared = entry
+  const entry = sharedEntry()
+  if (entry.loading) return entry.loading
+  const loading = preferencesBackend
+    .use()
+    .loadAll()
+    .then((values) => {
+      const store = new PreferencesStore(new Map([...values, ...entry.written]))
+      if (entry.loading === loading) entry.loaded = store
+      return store
+    })
+  entry.loading = loading
   loading.catch(() => {
-    if (shared === entry) shared = undefined
+    if (entry.loading === loading) entry.loading = undefined
   })
   return loading
+}
+
+/**
+ * Puts the integer `value` under `key`: the memory copy takes it at once (or as soon as a load
+ * under way is done) and the device write starts, whether or not the store could be loaded, so
+ * a value chosen while the device's values cannot be read is not lost. A failed device write
+ * goes to the log of uncaught errors. Throws a `TypeError` for a value that is not an integer.
+ */
+export function setPreferenceInt(key: string, value: number): void {
+  if (!Number.isSafeInteger(value)) throw new TypeError(`Not an integer: ${value}`)
+  const text = String(value)
+  const entry = sharedEntry()
+  entry.written.set(key, text)
+  entry.loaded?.remember(key, text)
+  unawaited(preferencesBackend.use().write(key, text))
 }

@@ -1,5 +1,5 @@
 import { createContext, type ComponentChildren } from 'preact'
-import { useContext, useEffect, useLayoutEffect, useState } from 'preact/hooks'
+import { useContext, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks'
 import type { StateSource } from './bloc'
 
 /** What a scope needs of a component: that it can be closed. */
@@ -61,4 +61,25 @@ export function BlocBuilder<S>(props: {
     return bloc.listen(setState)
   }, [bloc])
   return <>{props.builder(state)}</>
+}
+
+/**
+ * What `select` picks from the component's current state; the caller is rebuilt when a later
+ * state picks something else (by `Object.is`), and only then.
+ */
+export function useSelected<S, T>(source: StateSource<S>, select: (state: S) => T): T {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0)
+  const selected = select(source.state)
+  const latest = useRef({ select, selected })
+  latest.current = { select, selected }
+  useLayoutEffect(() => {
+    const check = (state: S) => {
+      const { select: pick, selected: shown } = latest.current
+      if (!Object.is(pick(state), shown)) rebuild(undefined)
+    }
+    // A state accepted between the render and this subscription is not missed.
+    check(source.state)
+    return source.listen(check)
+  }, [source])
+  return selected
 }
