@@ -12,12 +12,10 @@ import { argbToCss } from '../src/platform/ui/color'
 import { clock } from '../src/platform/device/clock'
 import { watchInputModality } from '../src/platform/ui/inputModality'
 import { textStyleCss } from '../src/platform/ui/textStyle'
-import {
-  CircularSlider,
-  DEFAULT_DIAL_LOOK,
-  setDialDrawProbe,
-} from '../src/platform/dial/CircularSlider'
-import { DialPainter } from '../src/platform/dial/dialDraw'
+import { CircularSlider, paintLookOf } from '../src/platform/dial/CircularSlider'
+import { DialPainter } from '../src/platform/dial/dialPainter'
+import { setDialDrawProbe } from '../src/platform/dial/dialView'
+import { homeDialLook } from '../src/Screen/dialLook'
 import { paintOverhang } from '../src/platform/dial/dialGeometry'
 import { ManualClock } from '../src/platform/device/manualClock'
 import { recordMoveTimings } from './moveTiming'
@@ -50,7 +48,7 @@ if (params.get('clock') === 'manual') {
 if (params.has('bench')) setDialDrawProbe(recordMoveTimings())
 
 const theme = themeRecordOf(AppTheme.DarkMode)
-const look = { ...DEFAULT_DIAL_LOOK, labelStyle: theme.body2 }
+const look = homeDialLook(theme.body2)
 window.dialEvents = []
 
 function DialDemo() {
@@ -105,7 +103,7 @@ window.dialAgainstWhole = (angle, value) => {
   whole.width = live.width
   whole.height = live.height
   const context = whole.getContext('2d')!
-  const paintLook = { ...look, sweep: look.angleRange }
+  const paintLook = paintLookOf(look)
   const scale = live.width / (look.size + 2 * paintOverhang(look.size))
   new DialPainter(context, paintLook, scale).draw(angle, value)
   const a = live.getContext('2d')!.getImageData(0, 0, live.width, live.height).data

@@ -1,11 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { cleanup, render, screen } from '@testing-library/preact'
-import { CircularSlider, DEFAULT_DIAL_LOOK } from './CircularSlider'
+import { CircularSlider, type DialLook } from './CircularSlider'
 import type { ManualClock } from '../device/manualClock'
 import { installFakes } from '../../testing/fakes'
-import { DialPainter } from './dialDraw'
+import { DialPainter } from './dialPainter'
 
-const LABEL_STYLE = { color: 0xffffffff, size: 24, family: 'Sans' }
+/** 150 by 150, from 150 degrees over 240, as the tests' points on the ring assume. */
+const RING = { size: 150, startAngle: 150, angleRange: 240 }
+const LOOK: DialLook = {
+  ...RING,
+  animationEnabled: true,
+  durationMultiplier: 1,
+  spinnerMode: false,
+  labelStyle: { color: 0xffffffff, size: 24, family: 'Sans' },
+  trackColor: 0xff808080,
+  shadowColor: 0xff0000ff,
+  progressStops: [
+    [0, 0xffff0000],
+    [360, 0xff00ff00],
+  ],
+  handleColor: 0xffffffff,
+}
 
 let clock: ManualClock
 
@@ -17,13 +32,17 @@ afterEach(() => {
   cleanup()
 })
 
-function dial(initialValue: number, onChangeEnd: (value: number) => void = () => {}) {
+function dial(
+  initialValue: number,
+  onChangeEnd: (value: number) => void = () => {},
+  look: DialLook = LOOK,
+) {
   return (
     <CircularSlider
       min={0}
       max={100}
       initialValue={initialValue}
-      appearance={{ ...DEFAULT_DIAL_LOOK, labelStyle: LABEL_STYLE }}
+      appearance={look}
       onChangeEnd={onChangeEnd}
       label="Volume"
     />
@@ -90,8 +109,38 @@ describe('CircularSlider', () => {
     expect(element.value).toBe('0')
     press('pointerup', 220)
     runFrames()
-    // Where a screen reader's next step starts from.
-    expect(element.value).toBe(String(Math.round(at220)))
+    // Where a screen reader's next step starts from: the number the label shows.
+    expect(element.value).toBe(String(Math.ceil(at220)))
+  })
+
+  describe("a screen reader's step from where a finger left it", () => {
+    // Dragged to 29.2, the label reads 30 %: the input holds 30, so a step moves the label.
+    const at29point2 = 150 + 29.2 * 2.4
+    it.each([
+      ['an increment', 1, 31],
+      ['a decrement', -1, 29],
+    ])('%s moves the label on by one and ends once', (_name, step, next) => {
+      const ended = vi.fn()
+      render(dial(0, ended))
+      runFrames()
+      press('pointerdown', at29point2)
+      press('pointerup', at29point2)
+      runFrames()
+      const element = slider() as HTMLInputElement
+      expect([element.value, element.getAttribute('aria-valuetext')]).toEqual(['30', '30 %'])
+      ended.mockClear()
+      // What the browser does for an assistive technology's adjust action: one step from the
+      // input's own value, then its events.
+      element.value = String(Number(element.value) + step)
+      element.dispatchEvent(new Event('input', { bubbles: true }))
+      element.dispatchEvent(new Event('change', { bubbles: true }))
+      runFrames()
+      expect([element.value, element.getAttribute('aria-valuetext')]).toEqual([
+        String(next),
+        `${next} %`,
+      ])
+      expect(ended.mock.calls).toEqual([[next]])
+    })
   })
 
   it('animates from 0 on first show over 15 ms per unit, then stops asking for frames', () => {
@@ -179,8 +228,11 @@ describe('CircularSlider', () => {
   })
 
   describe('whole drawings and partial ones', () => {
-    /** A 2D context that takes every call and measures every text alike. */
-    const anyContext = () =>
+    /**
+     * A 2D context that takes every call and measures every text alike; the colours it is
+     * given, as styles or gradient stops, go to `inks`.
+     */
+    const anyContext = (inks: string[] = []) =>
       new Proxy(
         {},
         {
@@ -188,9 +240,12 @@ describe('CircularSlider', () => {
             key === 'measureText'
               ? () => ({ fontBoundingBoxAscent: 22, fontBoundingBoxDescent: 6 })
               : key === 'createConicGradient'
-                ? () => ({ addColorStop() {} })
+                ? () => ({ addColorStop: (_offset: number, color: string) => inks.push(color) })
                 : () => {},
-          set: () => true,
+          set: (_target, key, value) => {
+            if (typeof value === 'string' && String(key).endsWith('Style')) inks.push(value)
+            return true
+          },
         },
       )
 
@@ -243,6 +298,41 @@ describe('CircularSlider', () => {
       expect(made.slice(0, -1).every((kind) => kind === 'part')).toBe(true)
       expect(made.at(-1)).toBe('whole')
     })
+
+    const changedColours: [string, Partial<DialLook>][] = [
+      ['track', { trackColor: 0xff123456 }],
+      ['glow', { shadowColor: 0xff123456 }],
+      [
+        'gradient',
+        {
+          progressStops: [
+            [0, 0xffff0000],
+            [180, 0xff123456],
+            [360, 0xff00ff00],
+          ],
+        },
+      ],
+      ['handle', { handleColor: 0xff123456 }],
+      ['label', { labelStyle: { ...LOOK.labelStyle, color: 0xff123456 } }],
+    ]
+    it.each(changedColours)(
+      'draws again in a changed %s colour, and not for an equal look',
+      (_name, change) => {
+        const inks: string[] = []
+        vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
+          () => anyContext(inks) as CanvasRenderingContext2D,
+        )
+        const { rerender } = render(dial(50))
+        runFrames()
+        // The same colours in new objects, as every render of a screen brings them.
+        const stops = LOOK.progressStops.map(([angle, color]) => [angle, color] as const)
+        rerender(dial(50, undefined, { ...LOOK, progressStops: stops }))
+        expect(clock.framePending).toBe(false)
+        rerender(dial(50, undefined, { ...LOOK, ...change }))
+        runFrames()
+        expect(inks).toContain('#123456')
+      },
+    )
 
     it('draws each key step whole', () => {
       const made = drawings()

@@ -1,12 +1,23 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { DialPainter, type DialPaintLook } from './dialDraw'
+import type { DialPaintLook } from './dialPaint'
+import { DialPainter } from './dialPainter'
 
 const LOOK: DialPaintLook = {
   size: 150,
   startAngle: 150,
   sweep: 240,
   labelStyle: { color: 0xff102030, size: 24, family: 'Sans' },
+  trackColor: 0xffdcbefb,
+  shadowColor: 0xff2c57c0,
+  progressStops: [
+    [0, 0xff1e003b],
+    [90, 0xffec008a],
+    [180, 0xff6285da],
+    [270, 0xffec008a],
+    [360, 0xff1e003b],
+  ],
+  handleColor: 0xffffffff,
 }
 /** Device pixels per logical pixel; the canvas spans the box and 4 of overhang on each side. */
 const SCALE = 3
@@ -336,6 +347,35 @@ describe('drawing the dial whole', () => {
         ],
         addColorStop: expect.any(Function) as unknown,
       },
+    ])
+  })
+
+  it("draws in the look's own colours, each gradient stop at its share of the turn", () => {
+    const { recorder, dial } = painter({
+      ...LOOK,
+      trackColor: 0xff010203,
+      shadowColor: 0xff040506,
+      progressStops: [
+        [0, 0xff0000ff],
+        [120, 0xff00ff00],
+        [360, 0xffff0000],
+      ],
+      handleColor: 0xff070809,
+    })
+    dial.draw(100, 50)
+    const [gradient] = recorder.gradients
+    expect(gradient?.stops).toEqual([
+      [0, '#0000ff'],
+      [1 / 3, '#00ff00'],
+      [1, '#ff0000'],
+    ])
+    const styles = recorder.ops.flatMap((op) => ('style' in op ? [op.style] : []))
+    expect(styles).toEqual([
+      '#010203',
+      ...Array<string>(6).fill('#040506'),
+      gradient,
+      '#070809',
+      '#102030',
     ])
   })
 
