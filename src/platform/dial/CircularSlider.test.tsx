@@ -119,7 +119,7 @@ describe('CircularSlider', () => {
     it.each([
       ['an increment', 1, 31],
       ['a decrement', -1, 29],
-    ])('%s moves the label on by one and ends once', (_name, step, next) => {
+    ])('%s moves the label by one and ends the change once', (_name, step, next) => {
       const ended = vi.fn()
       render(dial(0, ended))
       runFrames()
