@@ -58,10 +58,16 @@ describe('useSelected', () => {
     })
     expect(container.textContent).toBe('busy')
     expect(renders).toBe(2)
-    await act(() => store.volumeFromHost(30))
-    await act(() => store.adStepEnded({ valueVolume: 5 }))
+    await act(() => {
+      store.volumeFromHost(30)
+    })
+    await act(() => {
+      store.adStepEnded({ valueVolume: 5 })
+    })
     expect(renders).toBe(2)
-    await act(() => store.adStepEnded({ valueVolume: 6 }))
+    await act(() => {
+      store.adStepEnded({ valueVolume: 6 })
+    })
     expect(container.textContent).toBe('idle')
     expect(renders).toBe(3)
   })
