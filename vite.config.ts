@@ -1,9 +1,11 @@
+import { relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import preact from '@preact/preset-vite'
 import type { Plugin, Rolldown } from 'vite'
 
 const page = (path: string) => fileURLToPath(new URL(path, import.meta.url))
+const ROOT = page('.')
 
 /**
  * What each build holds. The phone build (the default mode) goes into Capacitor's webDir and
@@ -45,6 +47,52 @@ function stylesInPage(): Plugin {
   }
 }
 
+/**
+ * `import url from 'chunk-url:./module'` gives the address that a module which is imported
+ * dynamically is loaded from: in a build, its chunk's; in the dev server and the unit tests,
+ * its source's. A load that failed can be tried again from it with a query string, as a
+ * browser keeps a failed module's result for its address.
+ */
+function chunkUrls(): Plugin {
+  const PREFIX = 'chunk-url:'
+  const VIRTUAL = '\0chunk-url:'
+  // Stands for the address in the code until the chunks are named; worked out before the
+  // chunks' hashes, so a chunk's name follows the names it holds.
+  const mark = (target: string) => `__kestrune_chunk_url__${relative(ROOT, target)}__`
+  let building = false
+  let base = '/'
+  return {
+    name: 'kestrune-chunk-urls',
+    configResolved(config) {
+      building = config.command === 'build'
+      base = config.base
+    },
+    async resolveId(source, importer) {
+      if (!source.startsWith(PREFIX)) return null
+      const target = await this.resolve(source.slice(PREFIX.length), importer)
+      if (!target) throw new Error(`Cannot find ${source.slice(PREFIX.length)} from ${importer}`)
+      return VIRTUAL + target.id
+    },
+    load(id) {
+      if (!id.startsWith(VIRTUAL)) return null
+      const target = id.slice(VIRTUAL.length)
+      const url = building ? mark(target) : `${base}${relative(ROOT, target)}`
+      return `export default ${JSON.stringify(url)}`
+    },
+    renderChunk(code, _chunk, _options, meta) {
+      if (!code.includes('__kestrune_chunk_url__')) return null
+      let out = code
+      for (const chunk of Object.values(meta.chunks)) {
+        if (chunk.facadeModuleId)
+          out = out.replaceAll(mark(chunk.facadeModuleId), `${base}${chunk.fileName}`)
+      }
+      const left = /__kestrune_chunk_url__(.*?)__/.exec(out)
+      if (left) throw new Error(`No chunk of its own for ${left[1]}: import it dynamically`)
+      return out
+    },
+  }
+}
+
 function otherPagesName(bundle: Rolldown.OutputBundle, file: string): boolean {
   return Object.values(bundle).some(
     (item) =>
@@ -61,7 +109,11 @@ export default defineConfig(({ command, mode }) => {
   const build = mode === 'web' || mode === 'e2e' ? BUILDS[mode] : BUILDS.phone
   const browserHost = served || build.browserHost
   return {
-    plugins: [preact({ prefreshEnabled: false, devToolsEnabled: false }), stylesInPage()],
+    plugins: [
+      preact({ prefreshEnabled: false, devToolsEnabled: false }),
+      stylesInPage(),
+      chunkUrls(),
+    ],
     define: {
       __BROWSER_HOST__: JSON.stringify(browserHost),
       __DEV_HANDLE__: JSON.stringify(served || build.devHandle),

@@ -148,3 +148,59 @@ test.describe('host reply checks', () => {
     })
   }
 })
+
+test.describe('a module of the app that fails to load', () => {
+  /** The app's own scripts, whatever their query; `which` tells the one a response holds. */
+  const SCRIPTS = /\/assets\/[^/?]+\.js(\?.*)?$/
+  const MARKERS = { main: 'en-US', home: 'Pardelin need to be allowed' } as const
+
+  /** Aborts the requests for the module that holds `marker`, the first `count` of them. */
+  async function abortLoads(
+    page: import('@playwright/test').Page,
+    marker: string,
+    count: number,
+  ): Promise<string[]> {
+    const aborted: string[] = []
+    await page.route(SCRIPTS, async (route) => {
+      const response = await route.fetch()
+      const body = await response.text()
+      if (aborted.length < count && body.includes(marker)) {
+        aborted.push(new URL(route.request().url()).search)
+        return route.abort('connectionreset')
+      }
+      return route.fulfill({ response, body })
+    })
+    return aborted
+  }
+
+  for (const which of ['main', 'home'] as const) {
+    test(`a dropped first request for the ${which} module is tried again, and Home comes`, async ({
+      page,
+    }) => {
+      const errors = consoleErrors(page)
+      const aborted = await abortLoads(page, MARKERS[which], 1)
+      await page.goto('/')
+      await expect(page.locator('[data-screen="home"]')).toBeVisible()
+      expect(aborted).toEqual([''])
+      // The failed try is logged.
+      expect(errors.filter((e) => e.includes('Uncaught error'))).toHaveLength(1)
+    })
+  }
+
+  for (const which of ['main', 'home'] as const) {
+    test(`the ${which} module failing every try: the loading view says so, and reloads`, async ({
+      page,
+    }) => {
+      const aborted = await abortLoads(page, MARKERS[which], Infinity)
+      await page.goto('/')
+      const notice = page.getByRole('alert')
+      await expect(notice).toHaveText(/Kestrune could not be loaded\./)
+      // The first load and three more, each at an address of its own.
+      expect(aborted).toEqual(['', '?retry=1', '?retry=2', '?retry=3'])
+      await expect(page.locator('[data-screen="home"]')).toHaveCount(0)
+      await page.unrouteAll({ behavior: 'ignoreErrors' })
+      await notice.getByRole('button', { name: 'Reload' }).click()
+      await expect(page.locator('[data-screen="home"]')).toBeVisible()
+    })
+  }
+})

@@ -1,4 +1,7 @@
+import mainUrl from 'chunk-url:./main'
 import { logUncaught } from './platform/device/errorLog'
+import { loadModule } from './platform/moduleLoad'
+import { showLoadFailure } from './platform/ui/loadFailure'
 import { prefetchStoreWebSide } from './platform/device/storeWebSide'
 import { prefetchHome } from './Screen/homeModule'
 import { prefetchHost } from './host/hostWebSide'
@@ -11,8 +14,13 @@ import { prefetchHost } from './host/hostWebSide'
 prefetchHost()
 prefetchHome()
 prefetchStoreWebSide()
-// A failure is logged as it happens, not only once the first frame is on screen.
-const app = import('./main').catch(logUncaught)
+// A failure is logged as it happens, not only once the first frame is on screen; a load that
+// still fails after its last try leaves the loading view saying so, with a way to reload.
+const app = loadModule(() => import('./main'), mainUrl).catch(() => {
+  const boot = document.getElementById('boot')
+  const status = boot?.querySelector('[data-loading-status]')
+  if (boot && status) showLoadFailure(boot, status)
+})
 let started = false
 const start = () => {
   if (started) return

@@ -4,6 +4,7 @@ import { clock } from '../platform/device/clock'
 import { argbToCss } from '../platform/ui/color'
 import { devDurationMs } from '../platform/devHandle'
 import { logUncaught } from '../platform/device/errorLog'
+import { LOAD_FAILURE_TEXT, RELOAD_LABEL } from '../platform/ui/loadFailure'
 import { PageFrame } from '../platform/ui/pageFrame'
 import { Spinner } from '../platform/ui/spinner'
 import { useTheme } from '../platform/ui/theme'
@@ -21,15 +22,25 @@ const SPINNER_TRACK = 0xffff5252
 export function Splash() {
   const [loaded, setLoaded] = useState(false)
   const [Home, setHome] = useState<ComponentType | null>(null)
+  const [homeFailed, setHomeFailed] = useState(false)
 
   // Runs once, before the loading view's first frame is shown.
   useLayoutEffect(() => {
     config(() => setLoaded(true))
-    loadHome().then((home) => setHome(() => home.Home), logUncaught)
+    // Each failed try is logged where it is made; after the last the view says so.
+    loadHome().then(
+      (home) => setHome(() => home.Home),
+      () => setHomeFailed(true),
+    )
   }, [])
 
   // Each of the two brings its own main landmark.
-  return <PageFrame bodyIsMain={false} body={loaded && Home ? <Home /> : <LoadingView />} />
+  return (
+    <PageFrame
+      bodyIsMain={false}
+      body={loaded && Home ? <Home /> : <LoadingView failed={homeFailed} />}
+    />
+  )
 }
 
 /**
@@ -63,7 +74,8 @@ export function config(
   HostChannel.init().then(proceed, fail)
 }
 
-export function LoadingView() {
+/** The splash's view: the logo, and a spinner, or where the app could not load, a way out. */
+export function LoadingView(props: { failed?: boolean }) {
   const theme = useTheme()
   return (
     <main
@@ -79,10 +91,21 @@ export function LoadingView() {
         style={{ marginTop: '150px', borderRadius: '10px', display: 'block' }}
       />
       <div class="k-column" style={{ flex: '1 1 0', justifyContent: 'center' }}>
-        <div style={{ padding: '20px' }}>
-          <Spinner strokeWidth={4} color={theme.accent} trackColor={SPINNER_TRACK} />
-        </div>
-        <span style={{ color: '#ffffff', fontSize: '25px' }}>Loading...</span>
+        {props.failed ? (
+          <div class="k-load-failure" role="alert">
+            <p>{LOAD_FAILURE_TEXT}</p>
+            <button type="button" onClick={() => location.reload()}>
+              {RELOAD_LABEL}
+            </button>
+          </div>
+        ) : (
+          <>
+            <div style={{ padding: '20px' }}>
+              <Spinner strokeWidth={4} color={theme.accent} trackColor={SPINNER_TRACK} />
+            </div>
+            <span style={{ color: '#ffffff', fontSize: '25px' }}>Loading...</span>
+          </>
+        )}
       </div>
     </main>
   )
