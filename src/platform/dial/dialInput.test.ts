@@ -141,6 +141,36 @@ describe('touches', () => {
     expect(ended.mock.calls).toEqual([[expect.closeTo(62.5, 9)]])
   })
 
+  it('a capture the browser refuses leaves the dial working: the touch ends, keys go on', () => {
+    element.setPointerCapture = () => {
+      throw new DOMException('No active pointer', 'NotFoundError')
+    }
+    pointer('pointerdown', ring(270))
+    pointer('pointerup', ring(300))
+    expect(ended.mock.calls).toEqual([[expect.closeTo(62.5, 9)]])
+    key('keydown', 'ArrowUp')
+    key('keyup', 'ArrowUp')
+    expect(ended.mock.calls[1]).toEqual([expect.closeTo(63.5, 9)])
+  })
+
+  it.each([
+    ['the viewport is resized', () => window.dispatchEvent(new Event('resize'))],
+    ['the page scrolls', () => document.body.dispatchEvent(new Event('scroll'))],
+  ])('measures its box again when %s during a drag', (_name, change) => {
+    pointer('pointerdown', ring(270))
+    // The phone is turned: the dial now stands 100 to the right and 40 down.
+    vi.spyOn(element, 'getBoundingClientRect').mockReturnValue(new DOMRect(100, 40, 150, 150))
+    change()
+    const shifted = (at: { clientX: number; clientY: number }) => ({
+      clientX: at.clientX + 100,
+      clientY: at.clientY + 40,
+    })
+    pointer('pointermove', shifted(ring(300)))
+    expect(model.value).toBeCloseTo(62.5, 9)
+    pointer('pointerup', shifted(ring(333.3)))
+    expect(ended.mock.calls).toEqual([[expect.closeTo(76.375, 9)]])
+  })
+
   it('takes only the main mouse button', () => {
     pointer('pointerdown', ring(210), { pointerType: 'mouse', button: 2 })
     pointer('pointerup', ring(210), { pointerType: 'mouse', button: 2 })

@@ -48,12 +48,34 @@ export function attachDialInput(
   let top = 0
   let scale = 1
   let keyHeld = false
+  /** Whether the box may have moved since it was measured: the viewport or the layout changed. */
+  let moved = false
 
   const measure = (): void => {
     const rect = element.getBoundingClientRect()
     left = rect.left
     top = rect.top
     scale = rect.width > 0 ? model.size / rect.width : 1
+    moved = false
+  }
+
+  // While a finger holds the dial, a turned phone or a reflowed page moves the box under it:
+  // the next move measures it again. Between such changes, a move measures nothing.
+  const boxMoved = (): void => {
+    moved = true
+  }
+  const layout = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(boxMoved)
+  const watchBox = (on: boolean): void => {
+    const method = on ? 'addEventListener' : 'removeEventListener'
+    window[method]('resize', boxMoved)
+    window.visualViewport?.[method]('resize', boxMoved)
+    window[method]('scroll', boxMoved, true)
+    if (!on) layout?.disconnect()
+    else if (layout) for (const box of [document.documentElement, element]) layout.observe(box)
+  }
+  const endHold = (): void => {
+    pointerId = null
+    watchBox(false)
   }
 
   const onTouchStart = (event: TouchEvent): void => {
@@ -75,19 +97,26 @@ export function attachDialInput(
     measure()
     if (!model.press((event.clientX - left) * scale, (event.clientY - top) * scale)) return
     pointerId = event.pointerId
-    element.setPointerCapture(event.pointerId)
+    watchBox(true)
+    try {
+      element.setPointerCapture(event.pointerId)
+    } catch {
+      // not an active pointer (a synthetic event): its up still reaches the dial
+    }
     events.changed()
   }
 
   const onPointerMove = (event: PointerEvent): void => {
     if (event.pointerId !== pointerId) return
+    if (moved) measure()
     model.drag((event.clientX - left) * scale, (event.clientY - top) * scale)
     events.changed()
   }
 
   const onPointerUp = (event: PointerEvent): void => {
     if (event.pointerId !== pointerId) return
-    pointerId = null
+    endHold()
+    if (moved) measure()
     const value = model.release((event.clientX - left) * scale, (event.clientY - top) * scale)
     events.changed()
     events.ended(value)
@@ -97,7 +126,7 @@ export function attachDialInput(
   // the dial rests where it stands.
   const onPointerLost = (event: PointerEvent): void => {
     if (event.pointerId !== pointerId) return
-    pointerId = null
+    endHold()
     model.cancelTouch()
     events.changed()
   }
@@ -149,6 +178,7 @@ export function attachDialInput(
   input.addEventListener('input', onInputValue)
   input.addEventListener('change', onInputChange)
   return () => {
+    watchBox(false)
     element.removeEventListener('touchstart', onTouchStart)
     element.removeEventListener('pointerdown', onPointerDown)
     element.removeEventListener('pointermove', onPointerMove)
