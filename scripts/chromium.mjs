@@ -2,10 +2,12 @@
 // first, then Chromium on PATH, then the one that `npm ci` brought in @sparticuz/chromium.
 import {
   accessSync,
+  chmodSync,
   constants,
-  existsSync,
+  lstatSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   renameSync,
   rmSync,
@@ -13,8 +15,9 @@ import {
   writeFileSync,
 } from 'node:fs'
 import { createRequire } from 'node:module'
-import { delimiter, dirname, isAbsolute, join, normalize, sep } from 'node:path'
+import { delimiter, dirname, isAbsolute, join } from 'node:path'
 import { brotliDecompressSync } from 'node:zlib'
+import { extract as extractTar } from 'tar'
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']
 const PACKAGE = '@sparticuz/chromium'
@@ -83,39 +86,138 @@ export function packagedChromium() {
   if (process.platform !== 'linux' || process.arch !== 'x64') return null
   let entry
   try {
+    // Resolved, never imported: only its archives are read, none of its own code runs.
     entry = createRequire(import.meta.url).resolve(PACKAGE)
   } catch {
     return null
   }
   const packageDir = join(dirname(entry), '..')
+  return unpackedChromium(packageDir, join(packageDir, '..', '..', '.cache', 'kestrune-chromium'))
+}
+
+/**
+ * The launcher of the browser in `packageDir` (laid out as @sparticuz/chromium is), unpacked
+ * into `cache`/<version> unless a whole unpack is there. Clears what killed runs left in
+ * `cache` and replaces a version folder that lost its launcher.
+ * @param {string} packageDir
+ * @param {string} cache
+ * @returns {string}
+ */
+export function unpackedChromium(packageDir, cache) {
   const { version } = JSON.parse(readFileSync(join(packageDir, 'package.json'), 'utf8'))
-  const cache = join(packageDir, '..', '..', '.cache', 'kestrune-chromium')
   const dir = join(cache, version)
   const launcher = join(dir, 'chromium')
-  if (existsSync(launcher)) return launcher
+  removeStaleUnpacks(cache)
+  if (isExecutableFile(launcher)) return launcher
 
   // Unpacked beside the final folder and renamed into place, so a folder that exists is
-  // complete even when several test processes start at once.
+  // complete even when several test processes start at once. The folder's name carries our
+  // process id, by which a later run tells whether its owner still runs.
   mkdirSync(cache, { recursive: true })
-  const work = mkdtempSync(join(cache, `${version}.unpacking-`))
+  const work = mkdtempSync(join(cache, `${version}.unpacking-${process.pid}-`))
   try {
     unpack(join(packageDir, 'bin'), work)
-    renameSync(work, dir)
+    setModes(work)
+    if (!renamed(work, dir) && !isExecutableFile(launcher)) {
+      // A folder without a launcher that runs never heals by itself: ours takes its place.
+      const broken = `${work}.broken`
+      renameSync(dir, broken)
+      renameSync(work, dir)
+      rmSync(broken, { recursive: true, force: true })
+    }
   } catch (error) {
+    // Another process may have put its whole folder in place meanwhile.
+    if (!isExecutableFile(launcher)) throw error
+  } finally {
     rmSync(work, { recursive: true, force: true })
-    if (existsSync(launcher)) return launcher
-    throw error
   }
   return launcher
 }
 
+// The owner's process id, where the name has one.
+const UNPACK_NAME = /\.unpacking-(?:(\d+)-)?/
+// Far longer than an unpack takes (seconds), for folders whose name gives no owner.
+const OWNERLESS_STALE_MS = 60 * 60 * 1000
+
+/**
+ * Removes the unpack folders (about 200 MB each) of runs that were killed. By the owner's
+ * process id in the name, not by age: it tells at once whether the owner still runs on this
+ * machine, where an age would keep a dead run's folder that long or take a slow live one's; a
+ * reused id only keeps a folder longer. Folders named before owners were (no id) go by age.
+ */
+function removeStaleUnpacks(cache) {
+  let names
+  try {
+    names = readdirSync(cache)
+  } catch {
+    return
+  }
+  for (const name of names) {
+    const match = UNPACK_NAME.exec(name)
+    if (!match) continue
+    const path = join(cache, name)
+    try {
+      const stale = match[1]
+        ? !isRunning(Number(match[1]))
+        : Date.now() - statSync(path).mtimeMs > OWNERLESS_STALE_MS
+      if (stale) rmSync(path, { recursive: true, force: true })
+    } catch {
+      // Gone already (another run cleared it) or not ours to remove: this run goes on.
+    }
+  }
+}
+
+function isRunning(pid) {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (error) {
+    // EPERM: it runs, as another user.
+    return error.code === 'EPERM'
+  }
+}
+
+/** Renames `from` to `to`; false where `to` is a folder that is already there. */
+function renamed(from, to) {
+  try {
+    renameSync(from, to)
+    return true
+  } catch (error) {
+    if (error.code === 'ENOTEMPTY' || error.code === 'EEXIST') return false
+    throw error
+  }
+}
+
+/**
+ * Modes as a normal install has them, whatever mkdtemp (0700), the archives or the umask
+ * gave: folders and executables 0755, other files 0644, so every user can run the browser.
+ */
+function setModes(dir) {
+  chmodSync(dir, 0o755)
+  for (const path of readdirSync(dir, { recursive: true })) {
+    const full = join(dir, path)
+    const stat = lstatSync(full)
+    if (stat.isSymbolicLink()) continue
+    chmodSync(full, stat.isDirectory() || stat.mode & 0o100 ? 0o755 : 0o644)
+  }
+}
+
 /** Unpacks the package's browser, its libraries (lib/), software GL and fonts into `dir`. */
 function unpack(bin, dir) {
-  const inflate = (name) => brotliDecompressSync(readFileSync(join(bin, name)))
-  writeFileSync(join(dir, 'chromium-bin'), inflate('chromium.br'), { mode: 0o755 })
-  untar(inflate('al2023.tar.br'), dir)
-  untar(inflate('swiftshader.tar.br'), dir)
-  untar(inflate('fonts.tar.br'), dir)
+  const browser = brotliDecompressSync(readFileSync(join(bin, 'chromium.br')))
+  writeFileSync(join(dir, 'chromium-bin'), browser, { mode: 0o755 })
+  for (const name of ['al2023.tar.br', 'swiftshader.tar.br', 'fonts.tar.br']) {
+    // strict: a bad checksum or an entry that would land outside `dir` throws instead of
+    // being skipped. Owners are ours, not the archive's, even when run as root.
+    extractTar({
+      file: join(bin, name),
+      cwd: dir,
+      brotli: true,
+      sync: true,
+      strict: true,
+      preserveOwner: false,
+    })
+  }
   // The package's own font settings name folders under /tmp; these name the ones here.
   writeFileSync(
     join(dir, 'fonts.conf'),
@@ -135,36 +237,6 @@ LD_LIBRARY_PATH="$here/lib\${LD_LIBRARY_PATH:+:$LD_LIBRARY_PATH}" FONTCONFIG_FIL
 `,
     { mode: 0o755 },
   )
-}
-
-/** Writes the files and folders of a plain ustar archive under `dir`. */
-function untar(archive, dir) {
-  const text = (block, at, length) =>
-    block
-      .subarray(at, at + length)
-      .toString('utf8')
-      .replace(/\0.*$/s, '')
-  for (let at = 0; at + 512 <= archive.length;) {
-    const header = archive.subarray(at, at + 512)
-    if (header.every((byte) => byte === 0)) break
-    const prefix = text(header, 345, 155)
-    const name = (prefix ? `${prefix}/` : '') + text(header, 0, 100)
-    const mode = parseInt(text(header, 100, 8).trim() || '644', 8)
-    const size = parseInt(text(header, 124, 12).trim() || '0', 8)
-    const type = text(header, 156, 1) || '0'
-    const body = archive.subarray(at + 512, at + 512 + size)
-    at += 512 + Math.ceil(size / 512) * 512
-
-    const target = normalize(join(dir, name))
-    if (isAbsolute(name) || !target.startsWith(normalize(dir) + sep)) {
-      throw new Error(`${PACKAGE}: an archive entry points outside its folder: ${name}`)
-    }
-    if (type === '5') mkdirSync(target, { recursive: true })
-    else if (type === '0') {
-      mkdirSync(dirname(target), { recursive: true })
-      writeFileSync(target, body, { mode: mode & 0o755 })
-    } else throw new Error(`${PACKAGE}: an archive entry of an unexpected kind: ${name}`)
-  }
 }
 
 /** Flags that keep Chromium from reaching for the network on a closed machine. */
