@@ -78,29 +78,47 @@ const surfaces: [name: string, url: string, reach: (page: Page) => Promise<void>
   ],
 ]
 
+/** What axe-core finds on the page as it stands, but the contrast of the app's given colours. */
+async function axeFindings(page: Page): Promise<{ rule: string; target: string }[]> {
+  // The viewport is fixed on purpose: pinch zoom stays off, as in a native app.
+  const results = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze()
+  const findings = []
+  for (const violation of results.violations) {
+    for (const node of violation.nodes) {
+      const finding = { rule: violation.id, target: node.target.join(' ') }
+      if (
+        violation.id === 'color-contrast' &&
+        FIXED_COLOUR_TEXTS.has(await textOf(page, node.target))
+      ) {
+        continue
+      }
+      findings.push(finding)
+    }
+  }
+  return findings
+}
+
 test.describe('axe-core', () => {
   for (const [name, url, reach] of surfaces) {
     test(`finds nothing on ${name}`, async ({ page }) => {
       await page.goto(url)
       await reach(page)
-      // The viewport is fixed on purpose: pinch zoom stays off, as in a native app.
-      const results = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze()
-      const findings = []
-      for (const violation of results.violations) {
-        for (const node of violation.nodes) {
-          const finding = { rule: violation.id, target: node.target.join(' ') }
-          if (
-            violation.id === 'color-contrast' &&
-            FIXED_COLOUR_TEXTS.has(await textOf(page, node.target))
-          ) {
-            continue
-          }
-          findings.push(finding)
-        }
-      }
-      expect(findings).toEqual([])
+      expect(await axeFindings(page)).toEqual([])
     })
   }
+
+  test.describe('at a desktop size', () => {
+    test.use({ viewport: { width: 1280, height: 900 }, isMobile: false, deviceScaleFactor: 1 })
+
+    test('finds nothing on the simulator, its console open beside the app', async ({ page }) => {
+      await page.goto('/simulator/?host.checkAndroid=true')
+      await expect(
+        page.frameLocator('iframe').getByRole('slider', { name: 'Volume' }),
+      ).toBeAttached()
+      await expect(page.getByRole('complementary', { name: 'Host console' })).toBeVisible()
+      expect(await axeFindings(page)).toEqual([])
+    })
+  })
 })
 
 /** The controls that the accessibility tree offers, as role and name, sorted. */

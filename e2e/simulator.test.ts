@@ -89,15 +89,24 @@ test.describe('simulator', () => {
   test('a preset tap in the frame shows in the log with its argument, reply and time', async ({
     page,
   }) => {
+    // Time in the page moves only when the test says, so the ad's time in the log is exact.
+    await page.clock.install()
     const { app, hostConsole, log } = await openSimulator(page)
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
     await app.getByRole('button', { name: '130%' }).tap()
 
     const ad = rowsOf(log, 'loadAds').last()
+    const standIn = app.getByRole('dialog', { name: 'Advertisement placeholder' })
+    // The host answers only once its stand-in ad has been up for host.adMs = 100 ms.
+    await expect(standIn).toBeVisible()
+    await page.clock.runFor(99)
+    await expect(standIn).toBeVisible()
+    await expect(ad).not.toHaveAttribute('data-state', 'ok')
+    await page.clock.runFor(1)
+    await expect(standIn).toHaveCount(0)
     await expect(ad).toHaveAttribute('data-state', 'ok')
     await expect(ad).toContainText('empty reply')
-    // The stand-in ad was up for host.adMs = 100 ms before the host answered.
-    const adTook = Number((await ad.locator('td').last().textContent())!.replace(' ms', ''))
-    expect(adTook).toBeGreaterThanOrEqual(100)
+    await expect(ad.locator('td').last()).toHaveText('100 ms')
 
     const change = rowsOf(log, 'change').last()
     await expect(change).toHaveAttribute('data-state', 'ok')

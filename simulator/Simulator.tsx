@@ -67,7 +67,7 @@ export function Simulator() {
 
   return (
     <div class="sim">
-      <main class="sim-stage">
+      <main class="sim-stage" aria-label="Simulated phone">
         <div class="sim-toolbar">
           <label>
             Screen{' '}
