@@ -1,5 +1,5 @@
 import { expect, test, type Route } from '@playwright/test'
-import { consoleErrors, hostMethods, hostReady, initBound, sendTheme } from './support'
+import { consoleErrors, frames, hostMethods, hostReady, initBound, sendTheme } from './support'
 
 const loadingView = '[data-loading-view]'
 const arc = `${loadingView} .k-spinner-arc`
@@ -198,6 +198,13 @@ test.describe('a module of the app that fails to load', () => {
       // The first load and three more, each at an address of its own.
       expect(aborted).toEqual(['', '?retry=1', '?retry=2', '?retry=3'])
       await expect(page.locator('[data-screen="home"]')).toHaveCount(0)
+      if (which === 'home') {
+        // A theme change renders the splash again: the notice stays, alone.
+        await sendTheme(page, 'Orage')
+        await frames(page)
+        await expect(notice).toBeVisible()
+        await expect(page.locator('.k-spinner')).toHaveCount(0)
+      }
       await page.unrouteAll({ behavior: 'ignoreErrors' })
       await notice.getByRole('button', { name: 'Reload' }).click()
       await expect(page.locator('[data-screen="home"]')).toBeVisible()

@@ -16,11 +16,9 @@ prefetchHome()
 prefetchStoreWebSide()
 // A failure is logged as it happens, not only once the first frame is on screen; a load that
 // still fails after its last try leaves the loading view saying so, with a way to reload.
-const app = loadModule(() => import('./main'), mainUrl).catch(() => {
-  const boot = document.getElementById('boot')
-  const status = boot?.querySelector('[data-loading-status]')
-  if (boot && status) showLoadFailure(boot, status)
-})
+const app = loadModule(() => import('./main'), mainUrl).catch(() =>
+  showLoadFailure(document.getElementById('boot')),
+)
 let started = false
 const start = () => {
   if (started) return

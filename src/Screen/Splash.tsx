@@ -4,7 +4,7 @@ import { clock } from '../platform/device/clock'
 import { argbToCss } from '../platform/ui/color'
 import { devDurationMs } from '../platform/devHandle'
 import { logUncaught } from '../platform/device/errorLog'
-import { LOAD_FAILURE_TEXT, RELOAD_LABEL } from '../platform/ui/loadFailure'
+import { showLoadFailure } from '../platform/ui/loadFailure'
 import { PageFrame } from '../platform/ui/pageFrame'
 import { Spinner } from '../platform/ui/spinner'
 import { useTheme } from '../platform/ui/theme'
@@ -22,25 +22,20 @@ const SPINNER_TRACK = 0xffff5252
 export function Splash() {
   const [loaded, setLoaded] = useState(false)
   const [Home, setHome] = useState<ComponentType | null>(null)
-  const [homeFailed, setHomeFailed] = useState(false)
 
   // Runs once, before the loading view's first frame is shown.
   useLayoutEffect(() => {
     config(() => setLoaded(true))
-    // Each failed try is logged where it is made; after the last the view says so.
+    // Each failed try is logged where it is made; after the last the view says so, and the
+    // splash renders nothing new from then on but on a change of theme, which the notice keeps.
     loadHome().then(
       (home) => setHome(() => home.Home),
-      () => setHomeFailed(true),
+      () => showLoadFailure(document.querySelector('[data-loading-view]')),
     )
   }, [])
 
   // Each of the two brings its own main landmark.
-  return (
-    <PageFrame
-      bodyIsMain={false}
-      body={loaded && Home ? <Home /> : <LoadingView failed={homeFailed} />}
-    />
-  )
+  return <PageFrame bodyIsMain={false} body={loaded && Home ? <Home /> : <LoadingView />} />
 }
 
 /**
@@ -74,8 +69,8 @@ export function config(
   HostChannel.init().then(proceed, fail)
 }
 
-/** The splash's view: the logo, and a spinner, or where the app could not load, a way out. */
-export function LoadingView(props: { failed?: boolean }) {
+/** The splash's view: the logo and a spinner (a way out in their place where home cannot load). */
+export function LoadingView() {
   const theme = useTheme()
   return (
     <main
@@ -91,21 +86,10 @@ export function LoadingView(props: { failed?: boolean }) {
         style={{ marginTop: '150px', borderRadius: '10px', display: 'block' }}
       />
       <div class="k-column" style={{ flex: '1 1 0', justifyContent: 'center' }}>
-        {props.failed ? (
-          <div class="k-load-failure" role="alert">
-            <p>{LOAD_FAILURE_TEXT}</p>
-            <button type="button" onClick={() => location.reload()}>
-              {RELOAD_LABEL}
-            </button>
-          </div>
-        ) : (
-          <>
-            <div style={{ padding: '20px' }}>
-              <Spinner strokeWidth={4} color={theme.accent} trackColor={SPINNER_TRACK} />
-            </div>
-            <span style={{ color: '#ffffff', fontSize: '25px' }}>Loading...</span>
-          </>
-        )}
+        <div style={{ padding: '20px' }}>
+          <Spinner strokeWidth={4} color={theme.accent} trackColor={SPINNER_TRACK} />
+        </div>
+        <span style={{ color: '#ffffff', fontSize: '25px' }}>Loading...</span>
       </div>
     </main>
   )

@@ -10,16 +10,14 @@ export interface Preset {
 }
 
 /** The six presets, in the grid's order, row by row. */
-export const PRESETS: readonly Preset[] = Object.freeze(
-  [
-    { label: 'Mute', volume: 0, boost: 0 },
-    { label: 'normal', volume: 50, boost: 0 },
-    { label: '100%', volume: 100, boost: 0 },
-    { label: '130%', volume: 100, boost: 30 },
-    { label: '160%', volume: 100, boost: 60 },
-    { label: 'Max', volume: 100, boost: 100 },
-  ].map((preset) => Object.freeze(preset)),
-)
+export const PRESETS: readonly Preset[] = [
+  { label: 'Mute', volume: 0, boost: 0 },
+  { label: 'normal', volume: 50, boost: 0 },
+  { label: '100%', volume: 100, boost: 0 },
+  { label: '130%', volume: 100, boost: 30 },
+  { label: '160%', volume: 100, boost: 60 },
+  { label: 'Max', volume: 100, boost: 100 },
+]
 
 /** What the booster panel shows: the pair, the selected preset and the ad steps under way. */
 export interface BoosterState {

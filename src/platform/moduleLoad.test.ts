@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { errorSink } from './device/errorLog'
-import { loadModule, retryAddress, RETRY_DELAYS_MS, type ModuleLoadSeams } from './moduleLoad'
+import { loadModule, RETRY_DELAYS_MS, type ModuleLoadSeams } from './moduleLoad'
 
 /** Seams that note each wait and import, and fail the first `failures` imports by address. */
 function seams(failures: number) {
@@ -60,12 +60,5 @@ describe('loadModule', () => {
     const load = () => (++calls === 1 ? failing() : Promise.resolve('styles came back'))
     expect(await loadModule(load, '/a.js', fake)).toBe('styles came back')
     expect(imported).toEqual([])
-  })
-
-  it.each([
-    ['/a.js', 3, '/a.js?retry=3'],
-    ['/src/main.tsx?t=1', 1, '/src/main.tsx?t=1&retry=1'],
-  ])('retryAddress(%s, %i) is %s', (url, attempt, expected) => {
-    expect(retryAddress(url, attempt)).toBe(expected)
   })
 })

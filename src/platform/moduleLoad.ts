@@ -1,7 +1,7 @@
 import { logUncaught } from './device/errorLog'
 
 /** Waits before each further try of a module that failed to load, in milliseconds. */
-export const RETRY_DELAYS_MS: readonly number[] = Object.freeze([250, 750, 2000])
+export const RETRY_DELAYS_MS: readonly number[] = [250, 750, 2000]
 
 /** What a load needs of the outside: time to wait, and the import of an address. */
 export interface ModuleLoadSeams {
@@ -45,7 +45,7 @@ export async function loadModule<T>(
   throw failure
 }
 
-/** `url` with the try's number in its query, keeping whatever query it had. */
-export function retryAddress(url: string, attempt: number): string {
-  return `${url}${url.includes('?') ? '&' : '?'}retry=${attempt}`
+/** `url`, which has no query of its own, with the try's number as its query. */
+function retryAddress(url: string, attempt: number): string {
+  return `${url}?retry=${attempt}`
 }

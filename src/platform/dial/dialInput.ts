@@ -59,19 +59,15 @@ export function attachDialInput(
     moved = false
   }
 
-  // While a finger holds the dial, a turned phone or a reflowed page moves the box under it:
+  // While a finger holds the dial, a turned phone or a scrolled page moves the box under it:
   // the next move measures it again. Between such changes, a move measures nothing.
   const boxMoved = (): void => {
     moved = true
   }
-  const layout = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(boxMoved)
   const watchBox = (on: boolean): void => {
     const method = on ? 'addEventListener' : 'removeEventListener'
     window[method]('resize', boxMoved)
-    window.visualViewport?.[method]('resize', boxMoved)
     window[method]('scroll', boxMoved, true)
-    if (!on) layout?.disconnect()
-    else if (layout) for (const box of [document.documentElement, element]) layout.observe(box)
   }
   const endHold = (): void => {
     pointerId = null

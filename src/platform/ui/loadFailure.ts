@@ -1,24 +1,18 @@
-/** What the loading view says when the app's code could not be loaded. */
-export const LOAD_FAILURE_TEXT = 'Kestrune could not be loaded.'
-export const RELOAD_LABEL = 'Reload'
-
 /**
- * Puts the failure notice in place of `spinner`'s contents in the page's own loading view:
- * the text and a button that reloads the page. Plain DOM, as the app's own code is not there
- * to render it. The view is hidden from assistive technology while it only mirrors the app's;
- * with the notice it is the page's only content, so it is shown to it again.
+ * Puts the failure notice in place of the status (the spinner and its text) of a loading
+ * view: the app's code could not be loaded, and a button reloads the page. Plain DOM, as the
+ * page's own loading view has no app code to render it, and the splash's shows the same. The
+ * page's view is hidden from assistive technology while it only mirrors the app's; with the
+ * notice it is the page's one content, so it is shown again.
  */
-export function showLoadFailure(view: HTMLElement, spinner: Element): void {
+export function showLoadFailure(view: Element | null): void {
+  // In both views the status is the column inside the view's own column.
+  const status = view?.querySelector('.k-column .k-column')
+  if (!view || !status) return
   view.removeAttribute('aria-hidden')
-  const notice = document.createElement('div')
-  notice.className = 'k-load-failure'
-  notice.setAttribute('role', 'alert')
-  const text = document.createElement('p')
-  text.textContent = LOAD_FAILURE_TEXT
-  const button = document.createElement('button')
-  button.type = 'button'
-  button.textContent = RELOAD_LABEL
-  button.addEventListener('click', () => location.reload())
-  notice.append(text, button)
-  spinner.replaceChildren(notice)
+  // Fixed text only: nothing from outside goes into this markup.
+  status.innerHTML =
+    '<div class="k-load-failure" role="alert"><p>Kestrune could not be loaded.</p>' +
+    '<button type="button">Reload</button></div>'
+  status.querySelector('button')!.onclick = () => location.reload()
 }
