@@ -129,6 +129,27 @@ test.describe('booster panel', () => {
     expect(await changes(page)).toEqual([{ volume: '100', boost: '30' }])
   })
 
+  test('ten arrow presses are one change: one ad step once the keys rest, with the value reached', async ({
+    page,
+  }) => {
+    // Time in the page passes only when the test says, so a slow machine cannot split the presses.
+    await page.clock.install()
+    await openHome(page)
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
+    const volume = page.getByRole('slider', { name: 'Volume' })
+    await volume.focus()
+    for (let i = 0; i < 10; i++) await page.keyboard.press('ArrowUp')
+    await page.clock.runFor(499)
+    await expect(volume).toHaveAttribute('aria-valuetext', '10 %')
+    await expect(page.locator(overlay)).toHaveCount(0)
+    await page.clock.runFor(1)
+    await expect(page.locator(overlay)).toBeVisible()
+    await page.clock.resume()
+    await page.evaluate(() => window.kestruneHost!.release('loadAds'))
+    await expect.poll(() => changes(page)).toEqual([{ volume: '10', boost: '0' }])
+    expect((await hostCalls(page)).filter((c) => c.method === 'loadAds')).toHaveLength(1)
+  })
+
   test('the keyboard cannot reach the dials past the overlay, and gets its place back', async ({
     page,
   }) => {

@@ -364,8 +364,16 @@ test.describe('drawing while it moves', () => {
 })
 
 test.describe('keyboard', () => {
-  test('takes focus with a visible ring and moves by the slider keys', async ({ page }) => {
-    const slider = await openDial(page, 'value=50')
+  /** Lets `ms` pass on the page's manual clock, frame by frame. */
+  const pass = (page: Page, ms: number) =>
+    page.evaluate((ms) => {
+      const clock = window.dialClock!
+      for (let left = ms; left > 0; left -= 16) clock.frame(Math.min(16, left))
+    }, ms)
+
+  test('takes focus with a visible ring and moves by the slider keys at once', async ({ page }) => {
+    const slider = await openDial(page, 'value=50&clock=manual')
+    await settle(page)
     await expect(slider).toHaveAttribute('aria-valuenow', '50')
     await page.keyboard.press('Tab')
     await expect(slider).toBeFocused()
@@ -390,18 +398,42 @@ test.describe('keyboard', () => {
     ]
     for (const [key, shown] of steps) {
       await page.keyboard.press(key)
+      await pass(page, 16)
       await expect(slider, key).toHaveAttribute('aria-valuenow', shown)
     }
-    expect(await dialEvents(page)).toEqual(steps.map(([, shown]) => Number(shown)))
-
-    // A held key repeats; its release reports once.
-    await page.keyboard.down('PageUp')
-    await page.keyboard.down('PageUp')
-    await page.keyboard.down('PageUp')
-    await expect(slider).toHaveAttribute('aria-valuenow', '30')
-    expect(await dialEvents(page)).toHaveLength(steps.length)
-    await page.keyboard.up('PageUp')
-    expect((await dialEvents(page)).slice(steps.length)).toEqual([30])
     expect(await scrollTop(page)).toBe(0)
+  })
+
+  test('keys in a row are one change, ended once they rest for 500 ms or the focus leaves', async ({
+    page,
+  }) => {
+    const slider = await openDial(page, 'value=50&clock=manual')
+    await settle(page)
+    await slider.focus()
+    for (let i = 0; i < 10; i++) {
+      await page.keyboard.press('ArrowUp')
+      await pass(page, 480)
+    }
+    await expect(slider).toHaveAttribute('aria-valuenow', '60')
+    expect(await dialEvents(page)).toEqual([])
+    await pass(page, 20)
+    expect(await dialEvents(page)).toEqual([60])
+
+    // A held key repeats; the change ends once it is let go and the pause is over.
+    await page.keyboard.down('PageUp')
+    await page.keyboard.down('PageUp')
+    await page.keyboard.down('PageUp')
+    await pass(page, 16)
+    await expect(slider).toHaveAttribute('aria-valuenow', '90')
+    await page.keyboard.up('PageUp')
+    await pass(page, 480)
+    expect(await dialEvents(page)).toEqual([60])
+    await pass(page, 20)
+    expect(await dialEvents(page)).toEqual([60, 90])
+
+    // The focus leaving ends it at once.
+    await page.keyboard.press('PageDown')
+    await page.keyboard.press('Tab')
+    expect(await dialEvents(page)).toEqual([60, 90, 80])
   })
 })

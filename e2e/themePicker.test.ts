@@ -136,6 +136,17 @@ test.describe('theme picker', () => {
     expect(await storedCode(page)).toBe('4')
   })
 
+  test('the preview of the theme in force is pressed, for assistive technology alone', async ({
+    page,
+  }) => {
+    await sendTheme(page, 'Violet')
+    await expect(page.locator(arc)).toHaveAttribute('stroke', '#282828')
+    await openPicker(page)
+    for (const theme of Object.keys(SPOKEN)) {
+      await expect(tileOf(page, theme)).toHaveAttribute('aria-pressed', String(theme === 'Violet'))
+    }
+  })
+
   test('the back arrow closes the picker and sends and stores nothing', async ({ page }) => {
     await openPicker(page)
     const arrow = page.getByRole('button', { name: 'Back' })
@@ -361,6 +372,19 @@ test.describe('the picker and the keyboard', () => {
     await expectClosed(page)
     await expect(button).toBeFocused()
   })
+
+  for (const from of ['the back arrow', 'the grid'] as const) {
+    test(`Escape on ${from} goes back as the back arrow does, storing nothing`, async ({
+      page,
+    }) => {
+      const button = await openFromKeyboard(page)
+      if (from === 'the grid') await page.keyboard.press('Tab')
+      await page.keyboard.press('Escape')
+      await expectClosed(page)
+      await expect(button).toBeFocused()
+      expect(await storedCode(page)).toBeNull()
+    })
+  }
 
   test('a theme picked with the keyboard gives the focus back to the theme button', async ({
     page,

@@ -1,7 +1,8 @@
-import { act, cleanup, render, screen } from '@testing-library/preact'
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { AppTheme, themeRecordOf } from '../appTheme'
 import { ThemeBloc } from '../bloc/theme_bloc'
+import { ThemeChanged } from '../bloc/theme_event'
 import { BlocProvider, useBloc } from '../platform/state/blocScope'
 import type { ManualClock } from '../platform/device/manualClock'
 import { Navigator, PAGE_TRANSITION_MS, useNavigator } from '../platform/ui/navigator'
@@ -60,6 +61,33 @@ describe('Theme_Change', () => {
     expect(previews.map((p) => p.getAttribute('src'))).toEqual(
       [1, 2, 3, 4, 5, 6].map((n) => `assets/images/Layer${n}.png`),
     )
+  })
+
+  it('marks the theme in force as pressed, for assistive technology alone', async () => {
+    await openPicker()
+    const pressed = () =>
+      screen
+        .getAllByRole('button')
+        .filter((b) => b.getAttribute('aria-pressed') === 'true')
+        .map((b) => b.getAttribute('alt'))
+    expect(pressed()).toEqual(['Dark mode'])
+    expect(previewOf('Orage').getAttribute('aria-pressed')).toBe('false')
+    const look = previewOf('Orage').getAttribute('style')
+    await act(async () => {
+      bloc.add(new ThemeChanged(AppTheme.Orage))
+      await settle()
+    })
+    expect(pressed()).toEqual(['Orage'])
+    expect(previewOf('Orage').getAttribute('style')).toBe(look)
+  })
+
+  it('Escape goes back, as the back arrow does, and nothing is chosen', async () => {
+    await openPicker()
+    await act(() => void fireEvent.keyDown(previewOf('Pink'), { key: 'Escape' }))
+    await act(() => clock.frame(PAGE_TRANSITION_MS))
+    expect(screen.queryByRole('button', { name: 'Pink' })).toBeNull()
+    expect(screen.getByText('open')).toBeTruthy()
+    expect(bloc.state.themeData).toBe(themeRecordOf(AppTheme.DarkMode))
   })
 
   it('a tap sends the theme, starts the store write and closes, all in its own step', async () => {

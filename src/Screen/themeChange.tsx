@@ -1,8 +1,8 @@
 import { useState } from 'preact/hooks'
-import { APP_THEMES, AppTheme } from '../appTheme'
+import { APP_THEMES, AppTheme, themeRecordOf } from '../appTheme'
 import { ThemeBloc } from '../bloc/theme_bloc'
 import { AppBar } from '../platform/ui/appBar'
-import { useBloc } from '../platform/state/blocScope'
+import { useBloc, useSelected } from '../platform/state/blocScope'
 import { exposeForDev } from '../platform/devHandle'
 import { useNavigator } from '../platform/ui/navigator'
 import { PageFrame } from '../platform/ui/pageFrame'
@@ -54,6 +54,10 @@ export function Theme_Change() {
     'assets/images/Layer6.png',
   ])
   const bloc = useBloc(ThemeBloc)
+  // Told to assistive technology only: the page's own colours never follow the theme.
+  const current = useSelected(bloc, (state) =>
+    APP_THEMES.find((theme) => themeRecordOf(theme) === state.themeData),
+  )
   const navigator = useNavigator()
   // The preview that the keyboard stands on while the grid has the focus.
   const [active, setActive] = useState<number | null>(null)
@@ -116,6 +120,7 @@ export function Theme_Change() {
               image={image}
               theme={APP_THEMES[index]!}
               active={index === active}
+              current={APP_THEMES[index] === current}
             />
           ))}
         </div>
@@ -125,7 +130,14 @@ export function Theme_Change() {
 }
 
 /** One cell of the grid; its preview is the button, named by the theme. */
-function ThemeTile(props: { id: string; image: string; theme: AppTheme; active: boolean }) {
+function ThemeTile(props: {
+  id: string
+  image: string
+  theme: AppTheme
+  active: boolean
+  /** Whether it is the theme in force. */
+  current: boolean
+}) {
   return (
     <div
       class="k-theme-tile"
@@ -139,6 +151,7 @@ function ThemeTile(props: { id: string; image: string; theme: AppTheme; active: 
           alt={SPOKEN_NAMES[props.theme]}
           id={props.id}
           role="button"
+          aria-pressed={props.current}
           data-theme={props.theme}
           draggable={false}
           style={{

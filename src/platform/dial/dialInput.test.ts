@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
-import { attachDialInput } from './dialInput'
+import { clock } from '../device/clock'
+import { ManualClock } from '../device/manualClock'
+import { attachDialInput, KEY_PAUSE_MS } from './dialInput'
 import { DialModel } from './dialModel'
 
 /** A point on the ring of the 150 box at `degrees` clockwise from 3 o'clock. */
@@ -14,6 +16,7 @@ let model: DialModel
 let changed: Mock<() => void>
 let ended: Mock<(value: number) => void>
 let detach: () => void
+let time: ManualClock
 
 /** The element's box sits at the page's top left corner, 150 by 150. */
 beforeEach(() => {
@@ -33,6 +36,8 @@ beforeEach(() => {
   model.follow(50)
   changed = vi.fn<() => void>()
   ended = vi.fn<(value: number) => void>()
+  time = new ManualClock()
+  clock.set(time)
   detach = attachDialInput(element, input, model, { changed, ended })
 })
 
@@ -149,7 +154,7 @@ describe('touches', () => {
     pointer('pointerup', ring(300))
     expect(ended.mock.calls).toEqual([[expect.closeTo(62.5, 9)]])
     key('keydown', 'ArrowUp')
-    key('keyup', 'ArrowUp')
+    time.frame(KEY_PAUSE_MS)
     expect(ended.mock.calls[1]).toEqual([expect.closeTo(63.5, 9)])
   })
 
@@ -203,27 +208,55 @@ describe('keys', () => {
     ['PageUp', 95, 100],
     ['PageDown', 4, 0],
     ['ArrowDown', 0, 0],
-  ])('%s from %d sets %d and reports it once on release', (name, from, to) => {
+  ])('%s from %d sets %d at once and reports it once the keys rest', (name, from, to) => {
     model.setValue(from)
     expect(key('keydown', name).defaultPrevented).toBe(true)
     expect(model.value).toBeCloseTo(to, 9)
-    expect(ended).not.toHaveBeenCalled()
     key('keyup', name)
+    time.frame(KEY_PAUSE_MS - 1)
+    expect(ended).not.toHaveBeenCalled()
+    time.frame(1)
     expect(ended.mock.calls).toEqual([[expect.closeTo(to, 9)]])
   })
 
-  it('reports a held, repeating key once, with the value reached', () => {
+  it('ten presses in a row, each within the pause of the last, are one change', () => {
+    for (let i = 0; i < 10; i++) {
+      key('keydown', 'ArrowUp')
+      key('keyup', 'ArrowUp')
+      time.frame(KEY_PAUSE_MS - 1)
+    }
+    expect(model.value).toBeCloseTo(60, 9)
+    expect(ended).not.toHaveBeenCalled()
+    time.frame(1)
+    expect(ended.mock.calls).toEqual([[expect.closeTo(60, 9)]])
+    // A press after the pause starts a change of its own.
+    key('keydown', 'End')
+    time.frame(KEY_PAUSE_MS)
+    expect(ended.mock.calls).toEqual([[expect.closeTo(60, 9)], [100]])
+  })
+
+  it('a held, repeating key is one change, reported once it is let go and the pause is over', () => {
     for (let i = 0; i < 3; i++) key('keydown', 'ArrowUp')
     key('keyup', 'ArrowUp')
-    key('keyup', 'ArrowUp')
+    time.frame(KEY_PAUSE_MS)
     expect(ended.mock.calls).toEqual([[expect.closeTo(53, 9)]])
   })
 
-  it('reports the press when focus leaves before the key is released', () => {
+  it('the focus leaving ends the change at once, and only once', () => {
     key('keydown', 'PageDown')
     input.dispatchEvent(new FocusEvent('focusout', { bubbles: true }))
-    key('keyup', 'PageDown')
     expect(ended.mock.calls).toEqual([[expect.closeTo(40, 9)]])
+    time.frame(KEY_PAUSE_MS)
+    expect(ended).toHaveBeenCalledTimes(1)
+  })
+
+  it("a finger on the dial ends the keys' change first, then follows the finger", () => {
+    key('keydown', 'PageUp')
+    pointer('pointerdown', ring(270))
+    expect(ended.mock.calls).toEqual([[expect.closeTo(60, 9)]])
+    pointer('pointerup', ring(270))
+    time.frame(KEY_PAUSE_MS)
+    expect(ended.mock.calls).toEqual([[expect.closeTo(60, 9)], [expect.closeTo(50, 9)]])
   })
 
   it('ignores other keys and keys while a finger holds the dial', () => {
@@ -232,6 +265,7 @@ describe('keys', () => {
     pointer('pointerdown', ring(270))
     key('keydown', 'End')
     key('keyup', 'End')
+    time.frame(KEY_PAUSE_MS)
     expect(model.value).toBeCloseTo(50, 9)
     expect(ended).not.toHaveBeenCalled()
   })

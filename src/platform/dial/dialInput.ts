@@ -1,10 +1,11 @@
+import { clock } from '../device/clock'
 import type { DialModel } from './dialModel'
 
 /** What the input layer tells the dial. */
 export interface DialInputEvents {
   /** The model's angle, or whether it is held, may have changed. */
   changed(): void
-  /** A touch lifted, or a key was released: the final value, not rounded. */
+  /** A touch lifted, or the keys paused: the final value, not rounded. */
   ended(value: number): void
 }
 
@@ -20,6 +21,9 @@ const KEY_STEPS: Readonly<Record<string, number | 'min' | 'max'>> = {
   End: 'max',
 }
 
+/** How long the keys must rest before the value they reached counts as the change's end. */
+export const KEY_PAUSE_MS = 500
+
 /**
  * Connects pointer, touch and key events of the dial's element, and changes made through its
  * native range input, to the model.
@@ -32,8 +36,9 @@ const KEY_STEPS: Readonly<Record<string, number | 'min' | 'max'>> = {
  * element's `touch-action` must allow panning for that refused touch to scroll.
  *
  * The range input, inside the element, is where the keyboard's focus and assistive technology
- * work: keys keep the dial's own steps, and a value set on the input (a screen reader's swipe)
- * moves the dial and ends the change at once.
+ * work: keys keep the dial's own steps and move it at once, and the change they make ends once
+ * they have rested for `KEY_PAUSE_MS` or the focus leaves (so ten steps are one change); a value
+ * set on the input (a screen reader's swipe) moves the dial and ends the change at once.
  *
  * Returns the function that detaches.
  */
@@ -47,7 +52,8 @@ export function attachDialInput(
   let left = 0
   let top = 0
   let scale = 1
-  let keyHeld = false
+  /** The timer that ends the keys' change once they rest; null while no key change is open. */
+  let keyPause: number | null = null
   /** Whether the box may have moved since it was measured: the viewport or the layout changed. */
   let moved = false
 
@@ -90,6 +96,8 @@ export function attachDialInput(
   const onPointerDown = (event: PointerEvent): void => {
     if (pointerId !== null) return
     if (event.pointerType === 'mouse' && event.button !== 0) return
+    // A finger on the dial ends what the keys began.
+    endKeys()
     measure()
     if (!model.press((event.clientX - left) * scale, (event.clientY - top) * scale)) return
     pointerId = event.pointerId
@@ -135,18 +143,16 @@ export function attachDialInput(
     if (step === 'min') model.setValue(model.min)
     else if (step === 'max') model.setValue(model.max)
     else model.setValue(model.value + step)
-    keyHeld = true
+    if (keyPause !== null) clock.use().clearTimeout(keyPause)
+    keyPause = clock.use().setTimeout(endKeys, KEY_PAUSE_MS)
     events.changed()
   }
 
   const endKeys = (): void => {
-    if (!keyHeld) return
-    keyHeld = false
+    if (keyPause === null) return
+    clock.use().clearTimeout(keyPause)
+    keyPause = null
     events.ended(model.value)
-  }
-
-  const onKeyUp = (event: KeyboardEvent): void => {
-    if (KEY_STEPS[event.key] !== undefined) endKeys()
   }
 
   // The dial's own key handling cancels the input's steps, so these come from elsewhere.
@@ -168,8 +174,7 @@ export function attachDialInput(
   element.addEventListener('pointercancel', onPointerLost)
   element.addEventListener('lostpointercapture', onPointerLost)
   element.addEventListener('keydown', onKeyDown)
-  element.addEventListener('keyup', onKeyUp)
-  // Focus leaving with a key still down: its release goes elsewhere, so the press ends here.
+  // The focus leaving ends the keys' change at once: they can no longer add to it.
   element.addEventListener('focusout', endKeys)
   input.addEventListener('input', onInputValue)
   input.addEventListener('change', onInputChange)
@@ -182,7 +187,7 @@ export function attachDialInput(
     element.removeEventListener('pointercancel', onPointerLost)
     element.removeEventListener('lostpointercapture', onPointerLost)
     element.removeEventListener('keydown', onKeyDown)
-    element.removeEventListener('keyup', onKeyUp)
+    if (keyPause !== null) clock.use().clearTimeout(keyPause)
     element.removeEventListener('focusout', endKeys)
     input.removeEventListener('input', onInputValue)
     input.removeEventListener('change', onInputChange)

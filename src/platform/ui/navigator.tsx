@@ -184,10 +184,16 @@ class PageStack implements NavigatorHandle {
     returnFocus(closed.opener, closed.element)
   }
 
-  /** Tab stays inside the top page while it is open. */
+  /** Tab stays inside the top page while it is open; Escape closes it, as its back arrow does. */
   readonly onPageKeyDown = (entry: Entry, event: KeyboardEvent): void => {
     const top = this.entries.findLast((e) => e.phase !== 'leaving')
-    if (entry === top && entry.element) keepTabInside(event, entry.element)
+    if (entry !== top || !entry.element) return
+    if (event.key === 'Escape' && !event.defaultPrevented) {
+      event.preventDefault()
+      this.pop()
+      return
+    }
+    keepTabInside(event, entry.element)
   }
 
   private enter(entry: Entry, element: HTMLElement): void {
