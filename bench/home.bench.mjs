@@ -21,7 +21,9 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
 import { serveStatic } from '../scripts/staticServer.mjs'
 import {
   TRACE_CATEGORIES,
+  addStartProbe,
   busyTime,
+  measureStart,
   cpuTime,
   dragWindow,
   frameStates,
@@ -206,71 +208,11 @@ async function measureSweep(browser, base) {
   return { frames: during.length, missed: missed + skippedVsyncs, dropped, spanMs: last - first }
 }
 
-/**
- * A page's start-up, timed from navigation: its first contentful paint, and the end of the
- * main thread's work on the first frame after which `watched` holds ('content': the body has an
- * element; 'volumeDial': the Volume dial's canvas has its ring drawn).
- */
-async function measureStart(browser, base, path, watched) {
+/** A first start: a new context, with nothing cached. */
+async function measureFirstStart(browser, url, watched) {
   const context = await browser.newContext(CONTEXT)
-  await context.addInitScript((watched) => {
-    const marks = (window.benchMarks = {})
-    const tests = {
-      content: () => (document.body?.childElementCount ?? 0) > 0,
-      volumeDial: () => {
-        const box = document.querySelector('input[type=range][aria-label="Volume"]')?.parentElement
-        if (!box) return false
-        const rect = box.getBoundingClientRect()
-        // The top of the ring: the track or the arc is drawn there at every value.
-        const x = rect.left + rect.width / 2
-        const y = rect.top + rect.height * 0.05
-        return [...box.querySelectorAll('canvas')].some((canvas) => {
-          const area = canvas.getBoundingClientRect()
-          const scale = canvas.width / area.width
-          const pixel = canvas
-            .getContext('2d')
-            ?.getImageData(
-              Math.floor((x - area.left) * scale),
-              Math.floor((y - area.top) * scale),
-              1,
-              1,
-            )
-          return (pixel?.data[3] ?? 0) > 0
-        })
-      },
-    }
-    // Posted from a frame's callbacks, the check runs once that frame's rendering work is done,
-    // after every callback of the frame: the page's own ones may have been asked for after this.
-    const channel = new MessageChannel()
-    channel.port1.onmessage = () => {
-      if (!tests[watched]()) requestAnimationFrame(frame)
-      else {
-        marks[watched] = performance.now()
-        console.debug('bench:marked')
-      }
-    }
-    const frame = () => channel.port2.postMessage(null)
-    requestAnimationFrame(frame)
-  }, watched)
-  const page = await context.newPage()
-  // Nothing runs in the page before its mark: an evaluation from here would take the page's
-  // main thread while the app still starts.
-  const marked = page.waitForEvent('console', (message) => message.text() === 'bench:marked')
-  await page.goto(base + path)
-  await marked
-  const marks = await page.evaluate(
-    (watched) =>
-      new Promise((resolve) => {
-        const read = () => {
-          const paint = performance.getEntriesByName('first-contentful-paint')[0]
-          if (paint && window.benchMarks[watched] !== undefined)
-            resolve({ firstPaint: paint.startTime, frameEnd: window.benchMarks[watched] })
-          else setTimeout(read, 10)
-        }
-        read()
-      }),
-    watched,
-  )
+  await addStartProbe(context)
+  const marks = await measureStart(context, url, watched)
   await context.close()
   return marks
 }
@@ -329,8 +271,8 @@ try {
 
   // Start-up: each pair loads the blank page and the app, then the canvas dial page, in an
   // alternating order.
-  await measureStart(browser, base, '/bench/blank.html', 'content')
-  await measureStart(browser, base, HOME, 'volumeDial')
+  await measureFirstStart(browser, base + '/bench/blank.html', 'content')
+  await measureFirstStart(browser, base + HOME, 'volumeDial')
   const starts = []
   for (let i = 0; i < STARTS; i++) {
     const loads = [
@@ -341,7 +283,7 @@ try {
     if (i % 2) loads.reverse()
     const pair = {}
     for (const [which, path, watched] of loads)
-      pair[which] = await measureStart(browser, base, path, watched)
+      pair[which] = await measureFirstStart(browser, base + path, watched)
     starts.push(pair)
   }
 

@@ -182,3 +182,78 @@ export async function ringDrag(cdp, box, angles, intervalMs, end = 'touchEnd') {
   sent.push(send(end))
   await Promise.all(sent)
 }
+
+/**
+ * Puts the start-up probe in every page of `context`: from the first frame on, after each
+ * frame's rendering work, it notes the time at which 'content' (the body has an element) and
+ * 'volumeDial' (the Volume dial's canvas has its ring drawn) first hold, and says so on the
+ * console. Nothing is evaluated in the page from outside before then.
+ */
+export function addStartProbe(context) {
+  return context.addInitScript(() => {
+    const marks = (window.benchMarks = {})
+    const tests = {
+      content: () => (document.body?.childElementCount ?? 0) > 0,
+      volumeDial: () => {
+        const box = document.querySelector('input[type=range][aria-label="Volume"]')?.parentElement
+        if (!box) return false
+        const rect = box.getBoundingClientRect()
+        // The top of the ring: the track or the arc is drawn there at every value.
+        const x = rect.left + rect.width / 2
+        const y = rect.top + rect.height * 0.05
+        return [...box.querySelectorAll('canvas')].some((canvas) => {
+          const area = canvas.getBoundingClientRect()
+          const scale = canvas.width / area.width
+          const pixel = canvas
+            .getContext('2d')
+            ?.getImageData(
+              Math.floor((x - area.left) * scale),
+              Math.floor((y - area.top) * scale),
+              1,
+              1,
+            )
+          return (pixel?.data[3] ?? 0) > 0
+        })
+      },
+    }
+    // Posted from a frame's callbacks, the check runs once that frame's rendering work is done,
+    // after every callback of the frame: the page's own ones may have been asked for after this.
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      for (const [name, test] of Object.entries(tests)) {
+        if (marks[name] === undefined && test()) {
+          marks[name] = performance.now()
+          console.debug(`bench:marked:${name}`)
+        }
+      }
+      if (Object.keys(marks).length < Object.keys(tests).length) requestAnimationFrame(frame)
+    }
+    const frame = () => channel.port2.postMessage(null)
+    requestAnimationFrame(frame)
+  })
+}
+
+/**
+ * A page's start-up in `context` (which has the start-up probe), timed from navigation: its
+ * first contentful paint, and the end of the first frame after which `watched` holds.
+ */
+export async function measureStart(context, url, watched) {
+  const page = await context.newPage()
+  const marked = page.waitForEvent('console', (m) => m.text() === `bench:marked:${watched}`)
+  await page.goto(url)
+  await marked
+  const marks = await page.evaluate(
+    (watched) =>
+      new Promise((resolve) => {
+        const read = () => {
+          const paint = performance.getEntriesByName('first-contentful-paint')[0]
+          if (paint) resolve({ firstPaint: paint.startTime, frameEnd: window.benchMarks[watched] })
+          else setTimeout(read, 10)
+        }
+        read()
+      }),
+    watched,
+  )
+  await page.close()
+  return marks
+}

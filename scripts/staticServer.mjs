@@ -1,5 +1,5 @@
-// A small static file server on 127.0.0.1 for the bench and the browser tests: no caching
-// headers, no compression, so every page pays the same for every byte.
+// A small static file server on 127.0.0.1 for the bench and the browser tests: no
+// compression, and no caching unless asked for, so every page pays the same for every byte.
 import { createServer } from 'node:http'
 import { readFile } from 'node:fs/promises'
 import { extname, join, normalize, sep } from 'node:path'
@@ -22,11 +22,14 @@ function fileUnder(root, path) {
 /**
  * Serves the files under `root`, and those of each folder of `mounts` under its own address
  * prefix (such as `{ '/bench/': 'bench/pages' }`); resolves to `{ url, close }` once it listens.
+ * With `cacheable`, the build's hashed files under /assets/ may be kept for good, as a real
+ * server lets them, so that a repeat start finds them (and their compiled code) cached.
  * @param {string} root
  * @param {Record<string, string>} [mounts]
+ * @param {{ cacheable?: boolean }} [options]
  * @returns {Promise<{ url: string, close: () => Promise<void> }>}
  */
-export function serveStatic(root, mounts = {}) {
+export function serveStatic(root, mounts = {}, { cacheable = false } = {}) {
   const server = createServer(async (req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
     const mount = Object.keys(mounts).find((prefix) => path.startsWith(prefix))
@@ -41,7 +44,12 @@ export function serveStatic(root, mounts = {}) {
       const body = await readFile(file)
       res.writeHead(200, {
         'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-        'cache-control': 'no-store',
+        'cache-control':
+          cacheable && path.startsWith('/assets/')
+            ? 'public, max-age=31536000, immutable'
+            : cacheable
+              ? 'no-cache'
+              : 'no-store',
       })
       res.end(body)
     } catch {

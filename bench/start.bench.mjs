@@ -1,0 +1,114 @@
+// Home's start-up on the browser build against a blank page served by the same server, at
+// 390 by 844 and pixel ratio 3: the first frame (first contentful paint) and the end of the
+// first frame in which the Volume dial is drawn (against the end of the blank page's first
+// frame with content). Twice over: a first start, in a new browser context with nothing
+// cached; and a repeat start, in one context that has loaded the page before, whose HTTP
+// cache holds the build's hashed files. For the repeat start the browser runs with the
+// feature BackgroundResourceFetch off: with it on, this Chromium writes the module code
+// cache but does not use it. Pages alternate within each set; the figures are medians of
+// per-set ratios, since this machine's absolute times move from run to run.
+import { chromium } from '@playwright/test'
+import { build } from 'vite'
+import { mkdir, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
+import { serveStatic } from '../scripts/staticServer.mjs'
+import { addStartProbe, measureStart, median, round } from './support.mjs'
+
+const SETS = Number(process.env.BENCH_STARTS ?? 20)
+const CONTEXT = Object.freeze({
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+})
+const HOME = '/?host.checkAndroid=true&host.start=0'
+const PAGES = [
+  ['blank', '/bench/blank.html', 'content'],
+  ['kestrune', HOME, 'volumeDial'],
+]
+const CODE_CACHE_ARGS = ['--disable-features=BackgroundResourceFetch']
+
+/** Alternating sets of the pages' starts, each made by `start(which, path, watched)`. */
+async function sets(start) {
+  const all = []
+  for (let i = 0; i < SETS; i++) {
+    const order = i % 2 ? [...PAGES].reverse() : PAGES
+    const set = {}
+    for (const [which, path, watched] of order) set[which] = await start(which, path, watched)
+    all.push(set)
+  }
+  return all
+}
+
+function summary(all) {
+  const ratio = (f) => round(median(all.map(f)))
+  return {
+    sets: all.length,
+    blankFirstPaintMs: round(median(all.map((s) => s.blank.firstPaint)), 1),
+    blankFrameEndMs: round(median(all.map((s) => s.blank.frameEnd)), 1),
+    appFirstPaintMs: round(median(all.map((s) => s.kestrune.firstPaint)), 1),
+    volumeDialVisibleMs: round(median(all.map((s) => s.kestrune.frameEnd)), 1),
+    firstFrameRatio: ratio((s) => s.kestrune.firstPaint / s.blank.firstPaint),
+    volumeDialVisibleRatio: ratio((s) => s.kestrune.frameEnd / s.blank.frameEnd),
+  }
+}
+
+await build({ mode: 'web', logLevel: 'warn' })
+const server = await serveStatic(
+  join(process.cwd(), 'dist-web'),
+  { '/bench/': join(process.cwd(), 'bench/pages') },
+  { cacheable: true },
+)
+const executablePath = findChromium()
+const figures = {}
+try {
+  const fresh = await chromium.launch({ executablePath, args: CHROMIUM_ARGS })
+  try {
+    const first = async (_which, path, watched) => {
+      const context = await fresh.newContext(CONTEXT)
+      await addStartProbe(context)
+      const marks = await measureStart(context, server.url + path, watched)
+      await context.close()
+      return marks
+    }
+    // Warm the server and the browser once before anything is timed.
+    for (const [which, path, watched] of PAGES) await first(which, path, watched)
+    figures.firstStart = summary(await sets(first))
+  } finally {
+    await fresh.close()
+  }
+
+  const cached = await chromium.launch({
+    executablePath,
+    args: [...CHROMIUM_ARGS, ...CODE_CACHE_ARGS],
+  })
+  try {
+    const contexts = {}
+    for (const [which] of PAGES) {
+      contexts[which] = await cached.newContext(CONTEXT)
+      await addStartProbe(contexts[which])
+    }
+    const repeat = (which, path, watched) =>
+      measureStart(contexts[which], server.url + path, watched)
+    // The first loads fill the caches; a script's code is cached once it has run a few times.
+    for (let i = 0; i < 3; i++)
+      for (const [which, path, watched] of PAGES) await repeat(which, path, watched)
+    figures.repeatStart = summary(await sets(repeat))
+  } finally {
+    await cached.close()
+  }
+} finally {
+  await server.close()
+}
+
+const fixed = (x) => (Number.isFinite(x) ? x.toFixed(2) : '-')
+const line = (name, s) =>
+  `  ${name.padEnd(13)} first frame ${fixed(s.firstFrameRatio)}x (app ${s.appFirstPaintMs} ms, blank ${s.blankFirstPaintMs} ms)   Volume dial drawn ${fixed(s.volumeDialVisibleRatio)}x (${s.volumeDialVisibleMs} ms against ${s.blankFrameEndMs} ms)`
+console.log(`Start-up of Home against a blank page (${SETS} alternating sets, medians of per-set ratios)
+${line('first start', figures.firstStart)}
+${line('repeat start', figures.repeatStart)}
+  targets: first frame <= 1.35x; Volume dial drawn <= 3.0x on a first start (aim 2.5x), <= 2.3x on a repeat start (aim 2.0x)`)
+await mkdir('bench/out', { recursive: true })
+await writeFile('bench/out/start.json', JSON.stringify(figures, null, 2) + '\n')
+console.log('  written to bench/out/start.json')
