@@ -93,6 +93,30 @@ function chunkUrls(): Plugin {
   }
 }
 
+/**
+ * Marks the app's module for V8 to compile whole, ahead and off the main thread, rather than
+ * function by function as the first render reaches them: nearly all of it runs at start. The
+ * mark must come first in the file, before what the bundler writes at its top.
+ */
+function compileHints(): Plugin {
+  return {
+    name: 'kestrune-compile-hints',
+    apply: 'build',
+    enforce: 'post',
+    // After the bundler's own last additions to the chunks.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const item of Object.values(bundle)) {
+          if (item.type === 'chunk' && item.facadeModuleId === page('./src/main.tsx')) {
+            item.code = `//# allFunctionsCalledOnLoad\n${item.code}`
+          }
+        }
+      },
+    },
+  }
+}
+
 function otherPagesName(bundle: Rolldown.OutputBundle, file: string): boolean {
   return Object.values(bundle).some(
     (item) =>
@@ -113,6 +137,7 @@ export default defineConfig(({ command, mode }) => {
       preact({ prefreshEnabled: false, devToolsEnabled: false }),
       stylesInPage(),
       chunkUrls(),
+      compileHints(),
     ],
     define: {
       __BROWSER_HOST__: JSON.stringify(browserHost),

@@ -1,5 +1,5 @@
 import { expect, test, type Route } from '@playwright/test'
-import { consoleErrors, frames, hostMethods, hostReady, initBound, sendTheme } from './support'
+import { consoleErrors, hostMethods, hostReady, initBound, sendTheme } from './support'
 
 const loadingView = '[data-loading-view]'
 const arc = `${loadingView} .k-spinner-arc`
@@ -150,9 +150,10 @@ test.describe('host reply checks', () => {
 })
 
 test.describe('a module of the app that fails to load', () => {
-  /** The app's own scripts, whatever their query; `which` tells the one a response holds. */
+  /** The app's own scripts, whatever their query. */
   const SCRIPTS = /\/assets\/[^/?]+\.js(\?.*)?$/
-  const MARKERS = { main: 'en-US', home: 'Pardelin need to be allowed' } as const
+  /** A text only the app's module holds: the home screen comes in it with the root. */
+  const APP_MODULE = 'Pardelin need to be allowed'
 
   /** Aborts the requests for the module that holds `marker`, the first `count` of them. */
   async function abortLoads(
@@ -173,41 +174,30 @@ test.describe('a module of the app that fails to load', () => {
     return aborted
   }
 
-  for (const which of ['main', 'home'] as const) {
-    test(`a dropped first request for the ${which} module is tried again, and Home comes`, async ({
-      page,
-    }) => {
-      const errors = consoleErrors(page)
-      const aborted = await abortLoads(page, MARKERS[which], 1)
-      await page.goto('/')
-      await expect(page.locator('[data-screen="home"]')).toBeVisible()
-      expect(aborted).toEqual([''])
-      // The failed try is logged.
-      expect(errors.filter((e) => e.includes('Uncaught error'))).toHaveLength(1)
-    })
-  }
+  test('a dropped first request for the app module is tried again, and Home comes', async ({
+    page,
+  }) => {
+    const errors = consoleErrors(page)
+    const aborted = await abortLoads(page, APP_MODULE, 1)
+    await page.goto('/')
+    await expect(page.locator('[data-screen="home"]')).toBeVisible()
+    expect(aborted).toEqual([''])
+    // The failed try is logged.
+    expect(errors.filter((e) => e.includes('Uncaught error'))).toHaveLength(1)
+  })
 
-  for (const which of ['main', 'home'] as const) {
-    test(`the ${which} module failing every try: the loading view says so, and reloads`, async ({
-      page,
-    }) => {
-      const aborted = await abortLoads(page, MARKERS[which], Infinity)
-      await page.goto('/')
-      const notice = page.getByRole('alert')
-      await expect(notice).toHaveText(/Kestrune could not be loaded\./)
-      // The first load and three more, each at an address of its own.
-      expect(aborted).toEqual(['', '?retry=1', '?retry=2', '?retry=3'])
-      await expect(page.locator('[data-screen="home"]')).toHaveCount(0)
-      if (which === 'home') {
-        // A theme change renders the splash again: the notice stays, alone.
-        await sendTheme(page, 'Orage')
-        await frames(page)
-        await expect(notice).toBeVisible()
-        await expect(page.locator('.k-spinner')).toHaveCount(0)
-      }
-      await page.unrouteAll({ behavior: 'ignoreErrors' })
-      await notice.getByRole('button', { name: 'Reload' }).click()
-      await expect(page.locator('[data-screen="home"]')).toBeVisible()
-    })
-  }
+  test('the app module failing every try: the loading view says so, and reloads', async ({
+    page,
+  }) => {
+    const aborted = await abortLoads(page, APP_MODULE, Infinity)
+    await page.goto('/')
+    const notice = page.getByRole('alert')
+    await expect(notice).toHaveText(/Kestrune could not be loaded\./)
+    // The first load and three more, each at an address of its own.
+    expect(aborted).toEqual(['', '?retry=1', '?retry=2', '?retry=3'])
+    await expect(page.locator('[data-screen="home"]')).toHaveCount(0)
+    await page.unrouteAll({ behavior: 'ignoreErrors' })
+    await notice.getByRole('button', { name: 'Reload' }).click()
+    await expect(page.locator('[data-screen="home"]')).toBeVisible()
+  })
 })

@@ -1,19 +1,21 @@
 import mainUrl from 'chunk-url:./main'
+import './appStyles'
 import { logUncaught } from './platform/device/errorLog'
 import { loadModule } from './platform/moduleLoad'
 import { showLoadFailure } from './platform/ui/loadFailure'
 import { prefetchStoreWebSide } from './platform/device/storeWebSide'
-import { prefetchHome } from './Screen/homeModule'
 import { prefetchHost } from './host/hostWebSide'
+import { warmUpDialText } from './platform/warmUp'
 
 // The page's own HTML draws the first frame. The app's code is asked for at once, all of it
-// together: the home screen, the host's web side and the store's beside the main module, so
-// they are there while the splash waits for "init". Evaluating a module only defines it; the
+// together: the app in one module, the host's web side and the store's beside it, so they are
+// there while the splash waits for "init". Evaluating a module only defines it; the
 // app itself runs once that first frame is on screen, so the frame waits for none of its work.
 // The timer covers a page opened in the background, where frames do not come.
 prefetchHost()
-prefetchHome()
 prefetchStoreWebSide()
+// The dials' label: 24 px in the regular weight of "Sans" in every theme.
+warmUpDialText({ color: 0, size: 24, family: 'Sans' })
 // A failure is logged as it happens, not only once the first frame is on screen; a load that
 // still fails after its last try leaves the loading view saying so, with a way to reload.
 const app = loadModule(() => import('./main'), mainUrl).catch(() =>

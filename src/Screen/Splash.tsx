@@ -1,15 +1,13 @@
-import type { ComponentType } from 'preact'
 import { useLayoutEffect, useState } from 'preact/hooks'
 import { clock } from '../platform/device/clock'
 import { argbToCss } from '../platform/ui/color'
 import { devDurationMs } from '../platform/devHandle'
 import { logUncaught } from '../platform/device/errorLog'
-import { showLoadFailure } from '../platform/ui/loadFailure'
 import { PageFrame } from '../platform/ui/pageFrame'
 import { Spinner } from '../platform/ui/spinner'
 import { useTheme } from '../platform/ui/theme'
 import { HostChannel } from '../host/hostChannel'
-import { loadHome } from './homeModule'
+import { Home } from './home'
 
 /** How long the splash waits for the host's answer to "init" before it goes on without it. */
 export const INIT_STEP_TIMEOUT_MS = 15_000
@@ -21,21 +19,12 @@ const SPINNER_TRACK = 0xffff5252
 /** The first screen: asks the host to initialise, then shows `Home` in the same page. */
 export function Splash() {
   const [loaded, setLoaded] = useState(false)
-  const [Home, setHome] = useState<ComponentType | null>(null)
 
   // Runs once, before the loading view's first frame is shown.
-  useLayoutEffect(() => {
-    config(() => setLoaded(true))
-    // Each failed try is logged where it is made; after the last the view says so, and the
-    // splash renders nothing new from then on but on a change of theme, which the notice keeps.
-    loadHome().then(
-      (home) => setHome(() => home.Home),
-      () => showLoadFailure(document.querySelector('[data-loading-view]')),
-    )
-  }, [])
+  useLayoutEffect(() => config(() => setLoaded(true)), [])
 
   // Each of the two brings its own main landmark.
-  return <PageFrame bodyIsMain={false} body={loaded && Home ? <Home /> : <LoadingView />} />
+  return <PageFrame bodyIsMain={false} body={loaded ? <Home /> : <LoadingView />} />
 }
 
 /**
@@ -69,7 +58,7 @@ export function config(
   HostChannel.init().then(proceed, fail)
 }
 
-/** The splash's view: the logo and a spinner (a way out in their place where home cannot load). */
+/** The splash's view: the logo and a spinner. */
 export function LoadingView() {
   const theme = useTheme()
   return (

@@ -1,12 +1,11 @@
 /**
- * Puts the failure notice in place of the status (the spinner and its text) of a loading
- * view: the app's code could not be loaded, and a button reloads the page. Plain DOM, as the
- * page's own loading view has no app code to render it, and the splash's shows the same. The
- * page's view is hidden from assistive technology while it only mirrors the app's; with the
- * notice it is the page's one content, so it is shown again.
+ * Puts the failure notice in place of the status (the spinner and its text) of the page's own
+ * loading view: the app's code could not be loaded, and a button reloads the page. Plain DOM,
+ * as there is no app code to render it. The view is hidden from assistive technology while it
+ * only mirrors the app's; with the notice it is the page's one content, so it is shown again.
  */
 export function showLoadFailure(view: Element | null): void {
-  // In both views the status is the column inside the view's own column.
+  // The status is the column inside the view's own column.
   const status = view?.querySelector('.k-column .k-column')
   if (!view || !status) return
   view.removeAttribute('aria-hidden')
