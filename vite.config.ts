@@ -6,6 +6,8 @@ import type { Plugin, Rolldown } from 'vite'
 
 const page = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 const ROOT = page('.')
+/** The app's module: the root, and with it the whole app. */
+const appModule = page('./src/main.tsx')
 
 /**
  * What each build holds. The phone build (the default mode) goes into Capacitor's webDir and
@@ -94,24 +96,40 @@ function chunkUrls(): Plugin {
 }
 
 /**
- * Marks the app's module for V8 to compile whole, ahead and off the main thread, rather than
- * function by function as the first render reaches them: nearly all of it runs at start. The
- * mark must come first in the file, before what the bundler writes at its top.
+ * Asks, at the end of the app's page, for every module that its first script loads at once
+ * (the app's, and in a browser build the host's and the store's web sides) and for what they
+ * import, so that they come while the first frame is drawn and that script runs, not only once
+ * it asks for them. At the end, so that the first frame waits for none of it.
  */
-function compileHints(): Plugin {
+function preloadApp(): Plugin {
   return {
-    name: 'kestrune-compile-hints',
+    name: 'kestrune-preload-app',
     apply: 'build',
     enforce: 'post',
-    // After the bundler's own last additions to the chunks.
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        for (const item of Object.values(bundle)) {
-          if (item.type === 'chunk' && item.facadeModuleId === page('./src/main.tsx')) {
-            item.code = `//# allFunctionsCalledOnLoad\n${item.code}`
-          }
+        const html = bundle['index.html']
+        const chunks = new Map(
+          Object.values(bundle).flatMap((item) =>
+            item.type === 'chunk' ? [[item.fileName, item]] : [],
+          ),
+        )
+        const first = [...chunks.values()].find(
+          (chunk) => chunk.facadeModuleId === page('./index.html'),
+        )
+        if (html?.type !== 'asset' || typeof html.source !== 'string' || !first) return
+        const wanted = new Set<string>()
+        const add = (file: string) => {
+          if (wanted.has(file) || file === first.fileName) return
+          wanted.add(file)
+          for (const imported of chunks.get(file)?.imports ?? []) add(imported)
         }
+        // The app's module first: the others are needed later, and requests queue per host.
+        const app = [...chunks.values()].find((chunk) => chunk.facadeModuleId === appModule)
+        for (const file of [app?.fileName ?? '', ...first.dynamicImports]) if (file) add(file)
+        const links = [...wanted].map((file) => `<link rel="modulepreload" href="/${file}">`)
+        html.source = html.source.replace('</body>', `${links.join('')}</body>`)
       },
     },
   }
@@ -137,7 +155,7 @@ export default defineConfig(({ command, mode }) => {
       preact({ prefreshEnabled: false, devToolsEnabled: false }),
       stylesInPage(),
       chunkUrls(),
-      compileHints(),
+      preloadApp(),
     ],
     define: {
       __BROWSER_HOST__: JSON.stringify(browserHost),
