@@ -1,5 +1,9 @@
 // The host's own screens in the browser: plain elements over the app, styled through the
-// CSSOM so the page's content policy needs no exception.
+// CSSOM so the page's content policy needs no exception. Each is a modal dialog for the
+// keyboard (standInModal.ts).
+
+import type { ShareRequest } from '../src/platform/device/shareSheet'
+import { holdKeyboard } from './standInModal'
 
 /** How long the stand-in interstitial stays up unless the URL says otherwise. */
 export const DEFAULT_AD_MS = 1000
@@ -60,9 +64,6 @@ export function showAdPlaceholder(doc: Document, durationMs: number): Promise<vo
       userSelect: 'none',
     })
     overlay.setAttribute(STAND_IN_ATTRIBUTE, 'ad')
-    overlay.setAttribute('role', 'dialog')
-    overlay.setAttribute('aria-modal', 'true')
-    overlay.setAttribute('aria-label', 'Advertisement placeholder')
 
     const badge = element(
       doc,
@@ -119,6 +120,7 @@ export function showAdPlaceholder(doc: Document, durationMs: number): Promise<vo
     const close = () => {
       clearInterval(ticker)
       clearTimeout(timer)
+      release()
       overlay.remove()
       resolve()
     }
@@ -127,16 +129,23 @@ export function showAdPlaceholder(doc: Document, durationMs: number): Promise<vo
     const timer = setTimeout(close, durationMs)
     closeButton.addEventListener('click', close)
     doc.body.append(overlay)
+    const release = holdKeyboard(overlay, { label: 'Advertisement placeholder', onEscape: close })
   })
 }
 
-/**
- * Shows a small stand-in rating prompt at the bottom of the page: five stars and "Not now",
- * any of which closes it. At most one is up at a time.
- */
-export function showRatePrompt(doc: Document): void {
-  if (doc.querySelector(`[${STAND_IN_ATTRIBUTE}="rate"]`)) return
+/** The look of a card's text buttons. */
+const TEXT_BUTTON: Style = {
+  color: '#1a73e8',
+  fontSize: '14px',
+  fontWeight: '700',
+  padding: '8px 16px',
+}
 
+/**
+ * A small card at the bottom of the page, marked as the stand-in `kind`, headed by `heading`
+ * and a note that says what it stands for (its name too).
+ */
+function bottomCard(doc: Document, kind: string, heading: string, note: string) {
   const card = element(doc, 'div', {
     position: 'fixed',
     left: '50%',
@@ -153,17 +162,36 @@ export function showRatePrompt(doc: Document): void {
     fontFamily: FONT,
     textAlign: 'center',
   })
-  card.setAttribute(STAND_IN_ATTRIBUTE, 'rate')
-  card.setAttribute('role', 'dialog')
-  card.setAttribute('aria-label', 'Rating prompt placeholder')
-
-  const title = element(doc, 'div', { fontSize: '16px', fontWeight: '700' }, 'Rate Kestrune')
-  const note = element(
-    doc,
-    'div',
-    { fontSize: '12px', opacity: '0.7', marginTop: '4px' },
-    'Rating prompt placeholder',
+  card.setAttribute(STAND_IN_ATTRIBUTE, kind)
+  card.append(
+    element(doc, 'div', { fontSize: '16px', fontWeight: '700' }, heading),
+    element(doc, 'div', { fontSize: '12px', opacity: '0.7', marginTop: '4px' }, note),
   )
+  return card
+}
+
+/** Puts `card` up as a modal dialog named by `label`; returns what closes it. */
+function openCard(doc: Document, card: HTMLElement, label: string, initial: HTMLElement) {
+  const close = () => {
+    release()
+    card.remove()
+  }
+  doc.body.append(card)
+  const release = holdKeyboard(card, { label, initial, onEscape: close })
+  return close
+}
+
+const isUp = (doc: Document, kind: string) =>
+  doc.querySelector(`[${STAND_IN_ATTRIBUTE}="${kind}"]`) !== null
+
+/**
+ * Shows a small stand-in rating prompt at the bottom of the page: five stars and "Not now",
+ * any of which closes it, as Escape does; "Not now" has the focus. At most one is up at a time.
+ */
+export function showRatePrompt(doc: Document): void {
+  if (isUp(doc, 'rate')) return
+
+  const card = bottomCard(doc, 'rate', 'Rate Kestrune', 'Rating prompt placeholder')
   const stars = element(doc, 'div', { margin: '8px 0' })
   for (let count = 1; count <= 5; count++) {
     stars.append(
@@ -175,14 +203,59 @@ export function showRatePrompt(doc: Document): void {
       ),
     )
   }
-  const notNow = plainButton(
-    doc,
-    { color: '#1a73e8', fontSize: '14px', fontWeight: '700', padding: '8px 16px' },
-    'Not now',
-  )
-  card.append(title, note, stars, notNow)
+  const notNow = plainButton(doc, TEXT_BUTTON, 'Not now')
+  card.append(stars, notNow)
+  const close = openCard(doc, card, 'Rating prompt placeholder', notNow)
   card.addEventListener('click', (event) => {
-    if ((event.target as Element).closest('button')) card.remove()
+    if ((event.target as Element).closest('button')) close()
   })
-  doc.body.append(card)
+}
+
+/**
+ * Shows a small stand-in share sheet at the bottom of the page, where the browser has no share
+ * sheet of its own: the title and the link it would share, Copy, which puts the link on the
+ * clipboard and says so (where the clipboard refuses, it selects the link instead), and Close,
+ * as Escape does; Copy has the focus. At most one is up at a time.
+ */
+export function showShareSheet(doc: Document, request: ShareRequest): void {
+  if (isUp(doc, 'share')) return
+
+  const card = bottomCard(doc, 'share', request.title, 'Share sheet placeholder')
+  const link = element(doc, 'input', {
+    width: '100%',
+    boxSizing: 'border-box',
+    margin: '12px 0 4px',
+    padding: '8px',
+    border: '1px solid #80868b',
+    borderRadius: '8px',
+    font: 'inherit',
+    fontSize: '14px',
+    color: '#202124',
+    background: '#f8f9fa',
+  })
+  link.readOnly = true
+  link.value = request.url
+  link.setAttribute('aria-label', 'Link')
+  const status = element(doc, 'div', { fontSize: '12px', minHeight: '16px' })
+  status.setAttribute('role', 'status')
+  const copy = plainButton(doc, TEXT_BUTTON, 'Copy')
+  const closeButton = plainButton(doc, TEXT_BUTTON, 'Close')
+  const actions = element(doc, 'div', { display: 'flex', justifyContent: 'flex-end' })
+  actions.append(copy, closeButton)
+  card.append(link, status, actions)
+  const close = openCard(doc, card, 'Share sheet placeholder', copy)
+  closeButton.addEventListener('click', close)
+  copy.addEventListener('click', () => {
+    void (async () => {
+      try {
+        await doc.defaultView!.navigator.clipboard.writeText(request.url)
+        status.textContent = 'Copied'
+      } catch {
+        // Refused, or no clipboard at all: the link is left ready for the keyboard's copy.
+        status.textContent = 'Copying was refused; the link is selected'
+        link.focus({ preventScroll: true })
+        link.select()
+      }
+    })()
+  })
 }

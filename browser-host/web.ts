@@ -1,6 +1,8 @@
 import { WebPlugin } from '@capacitor/core'
 import type { AppHostPlugin, ChangeArgs, HostReply } from '../src/host/hostDefinitions'
+import type { ShareRequest } from '../src/platform/device/shareSheet'
 import { browserHost } from './browserHost'
+import { showShareSheet } from './standIns'
 
 /**
  * The web side of the plugin "app": in a plain browser every call of the app lands here and
@@ -36,4 +38,12 @@ export class AppHostWeb extends WebPlugin implements AppHostPlugin {
   showRate(args?: unknown): Promise<HostReply> {
     return this.host.call('showRate', args)
   }
+}
+
+/**
+ * The browser host's stand-in share sheet, for a browser that has none of its own: shows what
+ * `request` would share, over the page.
+ */
+export function shareStandIn(request: ShareRequest): void {
+  showShareSheet(window.document, request)
 }

@@ -1,3 +1,4 @@
+import { CapacitorException, ExceptionCode } from '@capacitor/core'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppTheme } from '../appTheme'
 import type { PreferencesBackend } from '../platform/device/preferences'
@@ -208,6 +209,35 @@ describe('the drawer entries', () => {
     await settle()
     expect(m.share.requests).toEqual([{ title: 'Share App', url: link }])
     expect(String(m.logged[0])).toContain('Share API not available')
+  })
+
+  describe('Share where the browser has no share sheet', () => {
+    const standIn = () => document.querySelector<HTMLElement>('[data-kestrune-host="share"]')
+
+    it("shows the browser host's stand-in with the title and the link, and logs nothing", async () => {
+      m.share.refusal = new CapacitorException(
+        'Share API not available in this browser',
+        ExceptionCode.Unavailable,
+      )
+      m.frame.drawerActions.share()
+      await vi.waitFor(() => expect(standIn()).not.toBeNull())
+      expect(standIn()!.textContent).toContain('Share App')
+      expect(standIn()!.querySelector('input')!.value).toBe(link)
+      expect(m.share.requests).toEqual([{ title: 'Share App', url: link }])
+      expect(m.logged).toEqual([])
+      // Closed as a person would, which ends its hold on the keyboard.
+      ;[...standIn()!.querySelectorAll('button')].find((b) => b.textContent === 'Close')!.click()
+      expect(standIn()).toBeNull()
+    })
+
+    it('leaves a share that failed otherwise to the log alone', async () => {
+      const cancelled = new DOMException('Share canceled', 'AbortError')
+      m.share.refusal = cancelled
+      m.frame.drawerActions.share()
+      await settle()
+      expect(m.logged).toEqual([cancelled])
+      expect(standIn()).toBeNull()
+    })
   })
 
   it('Rate sends "showRate", and Accept "requestOverlayPermission", waiting for neither', () => {

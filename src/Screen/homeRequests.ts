@@ -1,8 +1,9 @@
 import { LINK_APP } from '../constants/constants'
 import { logUncaught, unawaited } from '../platform/device/errorLog'
 import { linkLauncher } from '../platform/device/linkLauncher'
-import { share } from '../platform/device/shareSheet'
+import { isShareUnavailable, share, type ShareRequest } from '../platform/device/shareSheet'
 import { HostChannel } from '../host/hostChannel'
+import { loadWebSide } from '../host/hostWebSide'
 
 /** What the start-up sequence needs of the home screen. */
 export interface StartUpScreen {
@@ -33,10 +34,26 @@ export async function _launchURL(link: string): Promise<void> {
   await launcher.open(link)
 }
 
+/**
+ * Shares through the system's sheet; where a browser has none, shows the browser host's
+ * stand-in instead. Any other failure is the caller's.
+ */
+async function shareOrStandIn(request: ShareRequest): Promise<void> {
+  try {
+    await share(request)
+  } catch (error) {
+    if (!isShareUnavailable(error)) throw error
+    ;(await loadWebSide()).shareStandIn(request)
+  }
+}
+
+// Only a build with the browser host has the stand-in; the phone build keeps the bare share.
+const shareApp = __BROWSER_HOST__ ? shareOrStandIn : share
+
 /** The drawer's entries: each starts its request and waits for nothing. */
 export const drawerActions = {
   feedback: (): void => unawaited(_launchURL(LINK_APP)),
-  share: (): void => unawaited(share({ title: 'Share App', url: LINK_APP })),
+  share: (): void => unawaited(shareApp({ title: 'Share App', url: LINK_APP })),
   rate: (): void => unawaited(HostChannel.showRate()),
 }
 

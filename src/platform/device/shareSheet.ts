@@ -1,3 +1,4 @@
+import { ExceptionCode } from '@capacitor/core'
 import { Share } from '@capacitor/share'
 import { seam } from '../seam'
 
@@ -25,4 +26,13 @@ export const shareSheet = seam<ShareSheet>(capacitorShare)
 export async function share(request: ShareRequest): Promise<void> {
   if (!request.title) throw new Error('Title cannot be null')
   await shareSheet.use().share(request)
+}
+
+/**
+ * Whether `error`, a share's failure, says that there is no share sheet here at all
+ * (Capacitor's code UNAVAILABLE: a browser without the Web Share API), rather than that this
+ * share failed.
+ */
+export function isShareUnavailable(error: unknown): boolean {
+  return (error as { code?: unknown } | null | undefined)?.code === ExceptionCode.Unavailable
 }
