@@ -102,9 +102,10 @@ test.describe('drawer', () => {
     await expect(list.getByRole('button')).toHaveText(['Feedback', 'Share', 'Rate'])
     await list.getByRole('button', { name: 'Rate' }).click()
     await expect.poll(() => countOf(page, 'showRate')).toBe(1)
-    // Headless Chromium has no share sheet: the refusal only reaches the log.
+    // Headless Chromium has no share sheet: the browser host shows its stand-in.
     await list.getByRole('button', { name: 'Share' }).click()
-    await expect.poll(() => errors.some((e) => e.includes('Share API not available'))).toBe(true)
+    await expect(page.getByRole('dialog', { name: 'Share sheet placeholder' })).toBeVisible()
+    expect(errors).toEqual([])
     await expect(list).toBeVisible()
     await expect(list.getByText('Feedback')).toHaveCSS('font-size', '18px')
     await expect(list.getByText('Feedback')).toHaveCSS('font-weight', '700')
