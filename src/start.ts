@@ -10,8 +10,9 @@ import { warmUpDialText } from './platform/warmUp'
 // The page's own HTML draws the first frame. The app's code is asked for at once, all of it
 // together: the app in one module, the host's web side and the store's beside it, so they are
 // there while the splash waits for "init". Evaluating a module only defines it; the
-// app itself runs once that first frame is on screen, so the frame waits for none of its work.
-// The timer covers a page opened in the background, where frames do not come.
+// app itself runs once that first frame is on screen, so the frame waits for none of its work:
+// at once where the page has marked its first paint already, else when it does. The timer
+// covers a page opened in the background, where frames do not come.
 prefetchHost()
 prefetchStoreWebSide()
 // The dials' label: 24 px in the regular weight of "Sans" in every theme.
@@ -31,5 +32,13 @@ const start = () => {
     })
     .catch(logUncaught)
 }
-requestAnimationFrame(() => setTimeout(start, 0))
-setTimeout(start, 100)
+if (performance.getEntriesByType('paint').length > 0) start()
+else {
+  try {
+    new PerformanceObserver(start).observe({ type: 'paint' })
+  } catch {
+    // no paint timing in this browser
+    requestAnimationFrame(() => setTimeout(start, 0))
+  }
+  setTimeout(start, 100)
+}
