@@ -28,12 +28,17 @@ function setUp(search = '?host.adMs=0') {
   }
   let listener: (event: { source: unknown; origin: string; data: unknown }) => void = () => {}
   let frames: (() => void)[] = []
+  const contexts: FakeAudioContext[] = []
   const host = createBrowserHost({
     search,
     storage: localStorage,
     document,
     warn: () => {},
-    createAudioContext: () => new FakeAudioContext('suspended').asContext(),
+    createAudioContext: () => {
+      const context = new FakeAudioContext('suspended')
+      contexts.push(context)
+      return context.asContext()
+    },
   })
   linkToConsole(
     {
@@ -57,7 +62,16 @@ function setUp(search = '?host.adMs=0') {
     const view = posted.findLast((m) => m.type === 'view' || m.type === 'snapshot')
     return (view as { view: HostView }).view
   }
-  return { host, posted, send, runFrame, types, lastView, pendingFrames: () => frames.length }
+  return {
+    host,
+    posted,
+    send,
+    runFrame,
+    types,
+    lastView,
+    pendingFrames: () => frames.length,
+    context: () => contexts[0]!,
+  }
 }
 
 beforeEach(() => {
@@ -254,6 +268,49 @@ describe('linkToConsole requests', () => {
       message: '"notes.txt" cannot be played: this browser cannot decode its sound.',
     })
     expect(host.audio.reading()).toMatchObject({ playing: true, file: null })
+  })
+
+  it('tells the console of a file while it decodes, and of its end in the frame its reading comes', async () => {
+    const { host, send, posted, runFrame, context } = setUp()
+    send({ type: 'hello' })
+    host.audio.unlock()
+    context().holdDecodes = true
+    send({ type: 'openFile', id: 5, file: new File([new Uint8Array(8000)], 'long.wav') })
+    posted.length = 0
+    runFrame()
+    expect(posted.filter((m) => m.type === 'decoding')).toEqual([
+      { type: 'decoding', file: { id: 5, name: 'long.wav' } },
+    ])
+    await vi.waitFor(() => expect(context().heldDecodes).toHaveLength(1))
+    posted.length = 0
+    runFrame()
+    expect(posted).toEqual([])
+
+    // A console that opens meanwhile hears of it in the frame after its snapshot.
+    send({ type: 'hello' })
+    runFrame()
+    expect(posted.map((m) => m.type)).toEqual(['snapshot', 'decoding'])
+    expect(posted.at(-1)).toEqual({ type: 'decoding', file: { id: 5, name: 'long.wav' } })
+
+    context().heldDecodes.shift()!()
+    await vi.waitFor(() => expect(host.audio.decoding()).toBeNull())
+    posted.length = 0
+    runFrame()
+    expect(posted).toEqual([
+      { type: 'audio', audio: containing({ file: containing({ id: 5, name: 'long.wav' }) }) },
+      { type: 'decoding', file: null },
+    ])
+  })
+
+  it('tells the console that no file decodes once one has failed', async () => {
+    const { send, posted, runFrame } = setUp()
+    send({ type: 'hello' })
+    send({ type: 'openFile', id: 2, file: new File([UNDECODABLE], 'notes.txt') })
+    runFrame()
+    await vi.waitFor(() => expect(posted.at(-1)?.type).toBe('problem'))
+    posted.length = 0
+    runFrame()
+    expect(posted.filter((m) => m.type === 'decoding')).toEqual([{ type: 'decoding', file: null }])
   })
 
   it('after bye sends nothing and takes no request, until the next hello', async () => {

@@ -1,6 +1,6 @@
 import { HOST_METHODS, type HostMethod } from '../src/host/hostDefinitions'
 import type { Behaviour, ScriptedHost } from '../host-kit/scriptedHost'
-import type { AudioReading, HostAudio } from './hostAudio'
+import type { AudioReading, DecodingFile, HostAudio } from './hostAudio'
 import type { HostState } from './hostState'
 import {
   isFrom,
@@ -32,7 +32,7 @@ export interface LinkedHost {
   readonly state: HostState
   readonly audio: Pick<
     HostAudio,
-    'reading' | 'play' | 'stop' | 'openFile' | 'playFile' | 'pauseFile' | 'seekFile'
+    'reading' | 'decoding' | 'play' | 'stop' | 'openFile' | 'playFile' | 'pauseFile' | 'seekFile'
   >
   readonly adMs: number
   /** Forgets the stored state, and the audio follows. */
@@ -42,13 +42,16 @@ export interface LinkedHost {
 /**
  * Links the host to a console in the parent window: says it is ready, and once the console
  * has said hello, sends it a snapshot, then every call and reply, every change of the host's
- * state and, once a frame, the audio path when it has changed. Until a hello, and after a bye,
- * it sends nothing and does nothing the console asks; the host runs the same either way.
+ * state and, once a frame, the audio path and the file being decoded when they have changed
+ * (the reading first, so a file that has just decoded never looks gone). Until a hello, and
+ * after a bye, it sends nothing and does nothing the console asks; the host runs the same
+ * either way.
  */
 export function linkToConsole(page: ConsoleLinkPage, host: LinkedHost): void {
   let attached = false
   let polling = false
   let lastAudio: AudioReading | null = null
+  let lastDecoding: DecodingFile | null = null
 
   const post = (message: HostMessage) => page.parent.postMessage(tagged(message), page.origin)
   const postView = () => post({ type: 'view', view: viewOf(host) })
@@ -62,6 +65,11 @@ export function linkToConsole(page: ConsoleLinkPage, host: LinkedHost): void {
     if (!sameReading(audio, lastAudio)) {
       lastAudio = audio
       post({ type: 'audio', audio })
+    }
+    const decoding = host.audio.decoding()
+    if (decoding !== lastDecoding) {
+      lastDecoding = decoding
+      post({ type: 'decoding', file: decoding })
     }
     page.requestFrame(poll)
   }
@@ -77,6 +85,8 @@ export function linkToConsole(page: ConsoleLinkPage, host: LinkedHost): void {
       case 'hello':
         attached = true
         lastAudio = host.audio.reading()
+        // A snapshot starts the console with no file decoding: the next frame tells it of one.
+        lastDecoding = null
         post({
           type: 'snapshot',
           hostId: page.hostId,

@@ -150,6 +150,8 @@ describe('readHostMessage', () => {
       type: 'audio',
       audio: { ...audio, file: { ...fileReading, positionSeconds: fileReading.durationSeconds } },
     },
+    { type: 'decoding', file: { id: 4, name: 'ten minutes.wav' } },
+    { type: 'decoding', file: null },
     { type: 'problem', message: 'No call of "init" is being held' },
   ])('reads $type', (message) => {
     expect(readHostMessage(posted(message))).toEqual(message)
@@ -210,6 +212,10 @@ describe('readHostMessage', () => {
         audio: { ...audio, file: { ...fileReading, durationSeconds: NaN } },
       }),
     ],
+    ['no file decoding, nor null', posted({ type: 'decoding' })],
+    ['a file decoding with id 0', posted({ type: 'decoding', file: { id: 0, name: 'a.wav' } })],
+    ['a file decoding without name', posted({ type: 'decoding', file: { id: 1 } })],
+    ['a file decoding as its name', posted({ type: 'decoding', file: 'a.wav' })],
     ['a problem without message', posted({ type: 'problem' })],
   ])('refuses %s', (_case, data) => {
     expect(readHostMessage(data)).toBeUndefined()

@@ -5,7 +5,7 @@
 
 import { HOST_METHODS, type HostMethod } from '../src/host/hostDefinitions'
 import type { Behaviour, CallOutcome, CallRecord } from '../host-kit/scriptedHost'
-import type { AudioReading, FileReading } from './hostAudio'
+import type { AudioReading, DecodingFile, FileReading } from './hostAudio'
 
 /** Tags every message of this channel, so that no other message on the window passes for one. */
 export const CHANNEL = 'kestrune.simulator'
@@ -72,6 +72,11 @@ export type HostMessage =
   | { readonly type: 'view'; readonly view: HostView }
   /** The audio path has changed; null while there is no audio context yet. */
   | { readonly type: 'audio'; readonly audio: AudioReading | null }
+  /**
+   * A file sent by the console is being read and decoded (a large one takes seconds), or,
+   * with null, no file is any longer: it plays or has failed. None is until the host says so.
+   */
+  | { readonly type: 'decoding'; readonly file: DecodingFile | null }
   /** A request of the console could not be done, e.g. a release with nothing held. */
   | { readonly type: 'problem'; readonly message: string }
 
@@ -152,6 +157,10 @@ export function readHostMessage(data: unknown): HostMessage | undefined {
       return isView(data.view) ? { type: data.type, view: data.view } : undefined
     case 'audio':
       return isAudio(data.audio) ? { type: data.type, audio: data.audio } : undefined
+    case 'decoding':
+      return data.file === null || isDecodingFile(data.file)
+        ? { type: data.type, file: data.file }
+        : undefined
     case 'problem':
       return typeof data.message === 'string'
         ? { type: data.type, message: data.message }
@@ -266,12 +275,13 @@ function isAudio(value: unknown): value is AudioReading | null {
   )
 }
 
+function isDecodingFile(value: unknown): value is DecodingFile & Fields {
+  return isObject(value) && isWhole(value.id) && value.id > 0 && typeof value.name === 'string'
+}
+
 function isFileReading(value: unknown): value is FileReading {
   return (
-    isObject(value) &&
-    isWhole(value.id) &&
-    value.id > 0 &&
-    typeof value.name === 'string' &&
+    isDecodingFile(value) &&
     typeof value.video === 'boolean' &&
     isFiniteNumber(value.durationSeconds) &&
     value.durationSeconds >= 0 &&

@@ -110,6 +110,11 @@ export class FakeAudioContext {
   readonly sources: FakeSource[] = []
   readonly analysers: FakeAnalyser[] = []
 
+  /** While true, each decode waits in `heldDecodes` until a test calls it there. */
+  holdDecodes = false
+  /** The decodes held, oldest first: each, called, decodes its bytes. */
+  readonly heldDecodes: (() => void)[] = []
+
   /** A context made during a gesture starts running. */
   constructor(public state: AudioContextState = 'running') {}
 
@@ -147,6 +152,12 @@ export class FakeAudioContext {
    * second; bytes that begin with UNDECODABLE fail as the browser's do.
    */
   decodeAudioData(bytes: ArrayBuffer) {
+    if (!this.holdDecodes) return this.decode(bytes)
+    return new Promise<ReturnType<typeof this.createBuffer>>((resolve, reject) => {
+      this.heldDecodes.push(() => void this.decode(bytes).then(resolve, reject))
+    })
+  }
+  private decode(bytes: ArrayBuffer) {
     const data = new Uint8Array(bytes)
     const text = new TextDecoder().decode(data.subarray(0, UNDECODABLE.length))
     if (text === UNDECODABLE) {

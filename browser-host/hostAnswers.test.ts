@@ -22,6 +22,17 @@ describe('the browser host answers', () => {
     await expect(setUp().answer('init', undefined)).resolves.toEqual({})
   })
 
+  it('"init" by setting the boost back to 0, stored and in the audio, and keeping the volume', async () => {
+    const { answer, state, audio } = setUp()
+    await answer('change', { volume: '100', boost: '100' })
+    audio.apply.mockClear()
+
+    await expect(answer('init', undefined)).resolves.toEqual({})
+    expect([state.volume, state.boost]).toEqual([100, 0])
+    expect(audio.apply.mock.calls).toEqual([[{ volume: 100, boost: 0 }]])
+    await expect(answer('start', undefined)).resolves.toEqual({ value: 100 })
+  })
+
   it('"start" with the stored volume: 50 at first, then the last pair applied', async () => {
     const { answer } = setUp()
     await expect(answer('start', undefined)).resolves.toEqual({ value: 50 })

@@ -15,7 +15,10 @@ export interface AudioOutput {
   apply(pair: VolumePair): void
 }
 
-/** The browser host's own answer to each of the seven methods. */
+/**
+ * The browser host's own answer to each of the seven methods. "init" sets the boost back to 0,
+ * stored and in the audio, as the app starts there.
+ */
 export function createHostAnswers(
   state: HostState,
   standIns: StandIns,
@@ -23,8 +26,14 @@ export function createHostAnswers(
 ): HostAnswer {
   return async (method, args) => {
     switch (method) {
-      case 'init':
+      case 'init': {
+        // Each start of the app begins at boost 0 and cannot read the host's, so the host's
+        // boost starts there too; the volume it reads with "start" stays.
+        const pair = { volume: state.volume, boost: 0 }
+        state.applyPair(pair)
+        audio.apply(pair)
         return {}
+      }
       case 'start':
         return { value: state.volume }
       case 'checkAndroid':

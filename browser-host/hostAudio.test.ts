@@ -433,3 +433,102 @@ describe('HostAudio output meter', () => {
     expect(audio.reading()!.outputDb).toBe(-Infinity)
   })
 })
+
+describe('HostAudio meters with no sound', () => {
+  it.each<
+    [
+      string,
+      (audio: HostAudio) => Promise<void>,
+      (audio: HostAudio, context: FakeAudioContext) => void,
+    ]
+  >([
+    ['the test sound stops', (audio) => audio.play(), (audio) => audio.stop()],
+    ['a file pauses', (audio) => audio.openFile(1, fileOf(4)), (audio) => audio.pauseFile()],
+    [
+      'a file plays to its end',
+      (audio) => audio.openFile(1, fileOf(4)),
+      (_audio, context) => fileRuns(context)[0]!.source.end(),
+    ],
+  ])('read no gain reduction and a silent output once %s', async (_case, play, quiet) => {
+    vi.useFakeTimers()
+    const { audio, context } = setUp()
+    await play(audio)
+    // The browser's limiter keeps its last figure once the context stops, as the fake's does.
+    chainOf(context()).limiter.reduction = -10.9
+    context().analysers[0]!.samples = [0.5]
+    expect(audio.reading()).toMatchObject({ reductionDb: -10.9, outputDb: closeTo(-6.02, 2) })
+
+    quiet(audio, context())
+    await vi.advanceTimersByTimeAsync(FADE_OUT_MS)
+    expect(audio.reading()).toMatchObject({
+      context: 'suspended',
+      reductionDb: 0,
+      outputDb: -Infinity,
+    })
+  })
+})
+
+describe('HostAudio decoding', () => {
+  /** Audio whose context holds each decode until the test lets it go, and the way to wait for one. */
+  function setUpHeld() {
+    const set = setUp()
+    set.audio.unlock()
+    const context = set.context()
+    context.holdDecodes = true
+    const held = (count: number) =>
+      vi.waitFor(() => expect(context.heldDecodes).toHaveLength(count))
+    return { ...set, held }
+  }
+
+  it('names the file from its opening until it plays, and no file before or after', async () => {
+    const { audio, context, held } = setUpHeld()
+    expect(audio.decoding()).toBeNull()
+    const opened = audio.openFile(3, fileOf(2, 'long.wav'))
+    expect(audio.decoding()).toEqual({ id: 3, name: 'long.wav' })
+    await held(1)
+    expect(audio.decoding()).toEqual({ id: 3, name: 'long.wav' })
+    expect(audio.reading()!.file).toBeNull()
+
+    context().heldDecodes.shift()!()
+    await opened
+    expect(audio.decoding()).toBeNull()
+    expect(audio.reading()!.file).toMatchObject({ id: 3, playing: true })
+  })
+
+  it.each<[string, () => File]>([
+    ['cannot be decoded', undecodable],
+    [
+      'cannot be read',
+      () => {
+        const file = fileOf(1, 'broken.wav')
+        vi.spyOn(file, 'arrayBuffer').mockRejectedValue(new DOMException('gone', 'NotFoundError'))
+        return file
+      },
+    ],
+  ])('names no file once the file fails, as one that %s', async (_case, make) => {
+    const { audio, context } = setUp()
+    const opened = audio.openFile(5, make())
+    expect(audio.decoding()).toEqual({ id: 5, name: 'broken.wav' })
+    await expect(opened).rejects.toThrow('"broken.wav"')
+    expect(audio.decoding()).toBeNull()
+    expect(context().sources).toEqual([])
+  })
+
+  it('names the file opened last while an older one decodes, and no file once the last is done', async () => {
+    const { audio, context, held } = setUpHeld()
+    const first = audio.openFile(1, fileOf(4, 'slow.flac'))
+    await held(1)
+    const second = audio.openFile(2, fileOf(2, 'quick.mp3'))
+    await held(2)
+    expect(audio.decoding()).toEqual({ id: 2, name: 'quick.mp3' })
+
+    // The older one's end leaves the later one decoding.
+    context().heldDecodes.shift()!()
+    await first
+    expect(audio.decoding()).toEqual({ id: 2, name: 'quick.mp3' })
+    context().heldDecodes.shift()!()
+    await second
+    expect(audio.decoding()).toBeNull()
+    expect(audio.reading()!.file).toMatchObject({ id: 2, name: 'quick.mp3' })
+  })
+})

@@ -21,7 +21,10 @@ export interface AudioReading {
   readonly boostGain: number
   /** Volume and boost together, in dB; -Infinity when the volume gain is 0. */
   readonly totalDb: number
-  /** How far the limiter pulls the level down right now, in dB (0 or less). */
+  /**
+   * How far the limiter pulls the level down right now, in dB (0 or less); 0 while the context
+   * is not running, as the node keeps its last figure when it stops.
+   */
   readonly reductionDb: number
   /**
    * The output's peak over its last OUTPUT_METER_SAMPLES samples, in dBFS; -Infinity while
@@ -30,6 +33,13 @@ export interface AudioReading {
   readonly outputDb: number
   /** The user's file that the host holds, or null. */
   readonly file: FileReading | null
+}
+
+/** A file of the user's that the host is reading and decoding, before it can play. */
+export interface DecodingFile {
+  /** The number the console gave the file when it sent it. */
+  readonly id: number
+  readonly name: string
 }
 
 /** A file of the user's, as the console shows it. */
@@ -143,8 +153,11 @@ export class HostAudio {
   private fadeOut: ReturnType<typeof setTimeout> | undefined
   private loop: AudioBuffer | undefined
   private file: FileSound | undefined
-  /** The id of the file opened last, so an older one that decodes later gives way. */
-  private opening = 0
+  /**
+   * The file opened last while it is read and decoded, so an older one that decodes later
+   * gives way; null once it plays or fails.
+   */
+  private decodingFile: DecodingFile | null = null
   private meterSamples: Float32Array<ArrayBuffer> | undefined
 
   /**
@@ -215,9 +228,11 @@ export class HostAudio {
    */
   async openFile(id: number, file: File): Promise<void> {
     const graph = this.ensureGraph()
-    this.opening = id
+    const decoding = { id, name: file.name }
+    this.decodingFile = decoding
     const refuse = (message: string) => {
-      if (this.opening !== id) return
+      if (this.decodingFile !== decoding) return
+      this.decodingFile = null
       // The context may have started for this file alone.
       if (this.on === null) void this.suspend(graph)
       throw new Error(message)
@@ -234,7 +249,8 @@ export class HostAudio {
     } catch {
       return refuse(`"${file.name}" cannot be played: this browser cannot decode its sound.`)
     }
-    if (this.opening !== id) return
+    if (this.decodingFile !== decoding) return
+    this.decodingFile = null
     this.endFileRun(graph)
     this.file = {
       id,
@@ -284,6 +300,11 @@ export class HostAudio {
     this.startFileRun(graph, file, to)
   }
 
+  /** The file being read and decoded, until it plays or fails; null while there is none. */
+  decoding(): DecodingFile | null {
+    return this.decodingFile
+  }
+
   /** The path as it stands; null before the first unlock. */
   reading(): AudioReading | null {
     const graph = this.graph
@@ -291,13 +312,14 @@ export class HostAudio {
     const volumeGain = graph.volume.gain.value
     const boostGain = graph.boost.gain.value
     const file = this.file
+    const running = graph.context.state === 'running'
     return {
       context: graph.context.state,
       playing: this.on === 'test',
       volumeGain,
       boostGain,
       totalDb: gainToDb(volumeGain * boostGain),
-      reductionDb: graph.limiter.reduction,
+      reductionDb: running ? graph.limiter.reduction : 0,
       outputDb: this.outputDb(graph),
       file:
         file === undefined

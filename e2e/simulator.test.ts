@@ -62,6 +62,67 @@ async function appPage(page: Page): Promise<Frame> {
   return (await (await page.locator(FRAME).elementHandle()).contentFrame())!
 }
 
+/**
+ * Holds every decode of a file in the frame until `release` lets the oldest go on, so the
+ * console can be seen while a file decodes, however fast the machine.
+ */
+async function holdDecodes(inside: Frame) {
+  await inside.evaluate(() => {
+    const prototype = BaseAudioContext.prototype
+    const decode = Object.getOwnPropertyDescriptor(prototype, 'decodeAudioData')!
+      .value as BaseAudioContext['decodeAudioData']
+    const held: (() => void)[] = []
+    const hold = window as unknown as { heldDecodes: (() => void)[] }
+    hold.heldDecodes = held
+    prototype.decodeAudioData = function (this: BaseAudioContext, bytes) {
+      return new Promise((resolve, reject) => {
+        held.push(() => void decode.call(this, bytes).then(resolve, reject))
+      })
+    }
+  })
+  const count = () =>
+    inside.evaluate(() => (window as unknown as { heldDecodes: unknown[] }).heldDecodes.length)
+  return {
+    /** Once a decode has been asked for, lets it run. */
+    async release() {
+      await expect.poll(count).toBe(1)
+      await inside.evaluate(() =>
+        (window as unknown as { heldDecodes: (() => void)[] }).heldDecodes.shift()!(),
+      )
+    },
+  }
+}
+
+/**
+ * Drags a file over `target` and drops it there, as a browser does (enter, over, drop), with
+ * events of the target's own document. Says of each whether the page took it (cancelled its
+ * default, which for a drop is the browser opening the file itself) and the drop effect set.
+ */
+function dragFileOnto(target: Locator, file: { name: string; type: string; bytes: Buffer }) {
+  return target.evaluate(
+    (element, { name, type, base64 }) => {
+      const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0))
+      const transfer = new DataTransfer()
+      transfer.items.add(new File([bytes], name, { type }))
+      // Outside a real drag the browser ignores a page's drop effect: this one keeps it. It
+      // starts at what a browser offers for files, so a refusal has to set its own.
+      let dropEffect: DataTransfer['dropEffect'] = 'copy'
+      Object.defineProperty(transfer, 'dropEffect', {
+        get: () => dropEffect,
+        set: (effect: DataTransfer['dropEffect']) => (dropEffect = effect),
+      })
+      const fire = (kind: string) => {
+        const init = { dataTransfer: transfer, bubbles: true, cancelable: true, composed: true }
+        const event = new DragEvent(kind, init)
+        element.dispatchEvent(event)
+        return { taken: event.defaultPrevented, effect: transfer.dropEffect }
+      }
+      return { enter: fire('dragenter'), over: fire('dragover'), drop: fire('drop') }
+    },
+    { name: file.name, type: file.type, base64: file.bytes.toString('base64') },
+  )
+}
+
 test.describe('simulator', () => {
   test('shows the app in a 360 × 740 frame beside the console, other phone sizes on choice', async ({
     page,
@@ -426,5 +487,182 @@ test.describe('simulator', () => {
     await expect(hostConsole.getByLabel('How "showRate" answers')).toHaveValue('hold')
     await expect(permission).toHaveAttribute('aria-checked', 'false')
     await expect(hostConsole.getByRole('alert')).toHaveCount(0)
+  })
+
+  test('a file shows as decoding, by its name, until it plays or fails', async ({ page }) => {
+    const { hostConsole } = await openSimulator(page)
+    const decodes = await holdDecodes(await appPage(page))
+    const decoding = hostConsole.getByRole('status')
+    const hint = hostConsole.getByText(/^Or drop an audio or video file/)
+    const wav = toneWav({ seconds: 2, rate: 8000, hz: 440, amplitude: 0.1 })
+
+    await hostConsole
+      .getByLabel('Open a file…')
+      .setInputFiles({ name: 'tone.wav', mimeType: 'audio/wav', buffer: wav })
+    await expect(decoding).toHaveText('Decoding "tone.wav"…')
+    await expect(hint).toHaveCount(0)
+    await decodes.release()
+    await expect(decoding).toHaveCount(0)
+    await expect(hostConsole.getByText('tone.wav', { exact: true })).toBeVisible()
+    await expect(hostConsole.getByRole('button', { name: 'Pause file' })).toBeVisible()
+
+    // The next file's decode shows beside the file that plays, and ends with its failure.
+    const noise = Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7919) % 256))
+    await hostConsole
+      .getByLabel('Open a file…')
+      .setInputFiles({ name: 'broken.mp3', mimeType: 'audio/mpeg', buffer: noise })
+    await expect(decoding).toHaveText('Decoding "broken.mp3"…')
+    await expect(hostConsole.getByText('tone.wav', { exact: true })).toBeVisible()
+    await decodes.release()
+    await expect(hostConsole.getByRole('alert')).toContainText('"broken.mp3" cannot be played')
+    await expect(decoding).toHaveCount(0)
+    await expect(hostConsole.getByRole('button', { name: 'Pause file' })).toBeVisible()
+  })
+
+  test('after "Reload app" the host\'s boost is back at 0, as the app\'s Increase dial is, and the audio path follows', async ({
+    page,
+  }) => {
+    const { app, hostConsole, log } = await openSimulator(page)
+    await app.getByRole('button', { name: 'Max' }).tap()
+    await expect(hostConsole.getByLabel('Host boost')).toHaveText('100 %')
+
+    await page.getByRole('button', { name: 'Reload app' }).click()
+    await expect(rowsOf(log, 'init')).toHaveCount(2)
+    await expect(rowsOf(log, 'init').last()).toHaveAttribute('data-state', 'ok')
+    // The app starts at boost 0, with the volume that "start" reads from the host.
+    for (const [dial, shown] of [
+      ['Increase', '0 %'],
+      ['Volume', '100 %'],
+    ] as const) {
+      await expect(app.getByRole('slider', { name: dial })).toHaveAttribute('aria-valuetext', shown)
+    }
+    await expect(hostConsole.getByLabel('Host boost')).toHaveText('0 %')
+    await expect(hostConsole.getByLabel('Host volume')).toHaveText('100 %')
+    // Volume 100 is a gain of 1, and no boost adds none.
+    await hostConsole.getByRole('button', { name: 'Play test sound' }).click()
+    await expect(hostConsole.getByText('Audio context running.')).toBeVisible()
+    await expect(hostConsole.getByRole('meter', { name: 'Total gain' })).toHaveAttribute(
+      'aria-valuetext',
+      '0.0 dB',
+    )
+  })
+
+  // -6 dBFS at volume 100 and boost 100 (+12 dB) is well over the limiter's -6 dBFS threshold.
+  const loudTone = {
+    name: 'loud.wav',
+    mimeType: 'audio/wav',
+    buffer: toneWav({ seconds: 10, rate: 8000, hz: 440, amplitude: 0.5 }),
+  }
+  const silences: [
+    string,
+    (hostConsole: Locator) => Promise<void>,
+    (hostConsole: Locator) => Promise<void>,
+  ][] = [
+    [
+      'the test sound stops',
+      (hostConsole) => hostConsole.getByRole('button', { name: 'Play test sound' }).click(),
+      (hostConsole) => hostConsole.getByRole('button', { name: 'Stop test sound' }).click(),
+    ],
+    [
+      'a file pauses',
+      (hostConsole) => hostConsole.getByLabel('Open a file…').setInputFiles(loudTone),
+      (hostConsole) => hostConsole.getByRole('button', { name: 'Pause file' }).click(),
+    ],
+    [
+      'a file plays to its end',
+      (hostConsole) => hostConsole.getByLabel('Open a file…').setInputFiles(loudTone),
+      // Half a second before its end, from where it plays out by itself.
+      (hostConsole) =>
+        hostConsole.getByRole('slider', { name: 'Position in the file' }).fill('9.5'),
+    ],
+  ]
+  for (const [silence, play, quiet] of silences) {
+    test(`once ${silence}, the limiter and output meters show their rest values`, async ({
+      page,
+    }) => {
+      const { app, hostConsole } = await openSimulator(page)
+      const reduction = hostConsole.getByRole('meter', { name: 'Limiter gain reduction' })
+      const output = hostConsole.getByRole('meter', { name: 'Output level' })
+      await app.getByRole('button', { name: 'Max' }).tap()
+      await expect(hostConsole.getByLabel('Host boost')).toHaveText('100 %')
+      await play(hostConsole)
+      await expect(hostConsole.getByText('Audio context running.')).toBeVisible()
+      await expect.poll(() => exactOf(reduction)).toBeGreaterThan(1)
+
+      await quiet(hostConsole)
+      await expect(hostConsole.getByText('Audio context suspended.')).toBeVisible()
+      await expect(output).toHaveAttribute('aria-valuetext', '−∞ dBFS')
+      await expect(reduction).toHaveAttribute('aria-valuetext', '0.0 dB')
+      expect(await exactOf(reduction)).toBe(0)
+    })
+  }
+
+  const wavFile = {
+    name: 'dropped.wav',
+    type: 'audio/wav',
+    bytes: toneWav({ seconds: 1, rate: 8000, hz: 440, amplitude: 0.1 }),
+  }
+  const appInFrame = (page: Page) =>
+    page.frameLocator(FRAME).getByRole('slider', { name: 'Volume' })
+  const dropPlaces: [string, (page: Page) => Locator, before?: (page: Page) => Promise<void>][] = [
+    ['the app in the phone frame', appInFrame],
+    [
+      'the app in the phone frame after a reload',
+      appInFrame,
+      async (page) => {
+        await page.getByRole('button', { name: 'Reload app' }).click()
+        const log = page.getByRole('table', { name: 'Call log' })
+        await expect(rowsOf(log, 'checkAndroid')).toHaveCount(2)
+      },
+    ],
+    ["the phone's bezel", (page) => page.locator('.sim-phone')],
+    ['the toolbar', (page) => page.getByRole('button', { name: 'Reload app' })],
+    ['the console', (page) => page.getByRole('heading', { name: 'Host console' })],
+  ]
+  for (const [place, target, before] of dropPlaces) {
+    test(`a file dropped on ${place} is taken by the console and plays`, async ({ page }) => {
+      const { hostConsole } = await openSimulator(page)
+      await before?.(page)
+      expect(await dragFileOnto(target(page), wavFile)).toEqual({
+        enter: { taken: true, effect: 'copy' },
+        over: { taken: true, effect: 'copy' },
+        drop: { taken: true, effect: 'copy' },
+      })
+      await expect(hostConsole.getByText(wavFile.name, { exact: true })).toBeVisible()
+      await expect(hostConsole.getByRole('button', { name: 'Pause file' })).toBeVisible()
+    })
+  }
+
+  test('with the console closed, a file dropped on the phone frame is refused, and nothing plays it', async ({
+    page,
+  }) => {
+    const { hostConsole } = await openSimulator(page)
+    await hostConsole.getByRole('button', { name: 'Close console' }).click()
+    expect(await dragFileOnto(appInFrame(page), wavFile)).toEqual({
+      enter: { taken: true, effect: 'none' },
+      over: { taken: true, effect: 'none' },
+      drop: { taken: true, effect: 'none' },
+    })
+    await page.getByRole('button', { name: 'Show console' }).click()
+    await expect(hostConsole.getByText(/^Or drop an audio or video file/)).toBeVisible()
+    await expect(hostConsole.getByText(wavFile.name, { exact: true })).toHaveCount(0)
+  })
+
+  test('loads with no request answered 404, its icon included', async ({ page }) => {
+    const failed: string[] = []
+    page.on('response', (response) => {
+      if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`)
+    })
+    await openSimulator(page)
+    // The browser asks for the icon the page links, or else /favicon.ico, by a request of its
+    // own that the page's events do not show: the same request, made here.
+    const iconUrl = await page.evaluate(
+      () =>
+        document.querySelector<HTMLLinkElement>('link[rel~="icon"]')?.href ??
+        new URL('/favicon.ico', location.href).href,
+    )
+    const icon = await page.request.get(iconUrl)
+    expect([icon.status(), icon.headers()['content-type']]).toEqual([200, 'image/png'])
+    expect(failed).toEqual([])
   })
 })

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks'
+import { useEffect } from 'preact/hooks'
 import { AnswersSection } from './answersSection'
 import { AudioSection } from './audioSection'
 import { LogSection } from './callLog'
@@ -12,6 +12,8 @@ interface HostConsoleProps {
   readonly dispatch: (action: ConsoleAction) => void
   /** Sends a file of the user's to the host, to play. */
   readonly openFile: (file: File) => void
+  /** Whether files dragged over the page would come here, dropped now. */
+  readonly dropping: boolean
   readonly localFile: LocalFile
   readonly onClose: () => void
 }
@@ -19,8 +21,7 @@ interface HostConsoleProps {
 /** The host console: what the host does with each call, and how it is to answer the next. */
 export function HostConsole(props: HostConsoleProps) {
   const { state, send, dispatch, onClose } = props
-  const { view, audio, problem } = state
-  const [dropping, setDropping] = useState(false)
+  const { view, audio, decoding, problem } = state
   const openFile = (file: File | undefined) => {
     if (file !== undefined && view !== null) props.openFile(file)
   }
@@ -32,26 +33,7 @@ export function HostConsole(props: HostConsoleProps) {
   }, [problem, dispatch])
 
   return (
-    <aside
-      class={`con${dropping ? ' con-dropping' : ''}`}
-      aria-label="Host console"
-      onDragOver={(event) => {
-        if (!event.dataTransfer?.types.includes('Files')) return
-        // Taken here, a dropped file is not opened by the browser in place of the page.
-        event.preventDefault()
-        event.dataTransfer.dropEffect = view === null ? 'none' : 'copy'
-        setDropping(view !== null)
-      }}
-      onDragLeave={(event) => {
-        if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setDropping(false)
-      }}
-      onDrop={(event) => {
-        if (!event.dataTransfer?.types.includes('Files')) return
-        event.preventDefault()
-        setDropping(false)
-        openFile(event.dataTransfer.files[0])
-      }}
-    >
+    <aside class={`con${props.dropping ? ' con-dropping' : ''}`} aria-label="Host console">
       <header class="con-head">
         <h1>Host console</h1>
         <span class="con-status">{view === null ? 'waiting for the app…' : 'connected'}</span>
@@ -67,6 +49,7 @@ export function HostConsole(props: HostConsoleProps) {
       <AudioSection
         view={view}
         audio={audio}
+        decoding={decoding}
         send={send}
         openFile={openFile}
         localFile={props.localFile}

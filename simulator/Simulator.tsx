@@ -2,6 +2,7 @@ import { useEffect, useReducer, useRef, useState } from 'preact/hooks'
 import type { ConsoleMessage } from '../browser-host/consoleProtocol'
 import { openConsoleChannel, type ConsoleChannel } from './consoleChannel'
 import { EMPTY_CONSOLE, reduceConsole } from './consoleState'
+import { takeFileDrops, type FileDrops } from './fileDrops'
 import {
   SCREEN_SIZES,
   firstFrameUrl,
@@ -52,6 +53,27 @@ export function Simulator() {
     for (const old of [...byId.keys()]) if (old !== held) byId.delete(old)
     byId.set(id, file)
     send({ type: 'openFile', id, file })
+  }
+
+  // A file dropped anywhere on the page, the app's frame included, goes to the console, which
+  // opens it while it is open and connected. The frame's page is another document, whose
+  // drops are taken there at each load of it.
+  const [dragOver, setDragOver] = useState({ page: false, frame: false })
+  // The listeners are made once; what they call is this render's.
+  const accepts = () => open.current && state.view !== null
+  const drops = useRef({ accepts, open: openFile })
+  drops.current = { accepts, open: openFile }
+  const [dropsOn] = useState(() => (where: keyof typeof dragOver): FileDrops => ({
+    accepts: () => drops.current.accepts(),
+    open: (file) => drops.current.open(file),
+    dragging: (over) => setDragOver((was) => ({ ...was, [where]: over })),
+  }))
+  useEffect(() => takeFileDrops(window, dropsOn('page')), [dropsOn])
+  const stopFrameDrops = useRef<() => void>(undefined)
+  const takeFrameDrops = (frameWindow: Window | null) => {
+    stopFrameDrops.current?.()
+    setDragOver((was) => ({ ...was, frame: false }))
+    stopFrameDrops.current = frameWindow ? takeFileDrops(frameWindow, dropsOn('frame')) : undefined
   }
 
   const showConsole = (show: boolean) => {
@@ -107,6 +129,7 @@ export function Simulator() {
             width={screen.width}
             height={screen.height}
             allow="autoplay"
+            onLoad={(event) => takeFrameDrops(event.currentTarget.contentWindow)}
           />
         </div>
       </main>
@@ -116,6 +139,7 @@ export function Simulator() {
           send={send}
           dispatch={dispatch}
           openFile={openFile}
+          dropping={state.view !== null && (dragOver.page || dragOver.frame)}
           localFile={(id) => files.current.byId.get(id)}
           onClose={() => showConsole(false)}
         />

@@ -1,4 +1,4 @@
-import type { AudioReading } from '../browser-host/hostAudio'
+import type { AudioReading, DecodingFile } from '../browser-host/hostAudio'
 import type { LocalFile, SectionProps } from './consoleProps'
 import { FilePlayer } from './filePlayer'
 import { Meter } from './meter'
@@ -15,11 +15,12 @@ const signedDb = (db: number) =>
 export function AudioSection(
   props: SectionProps & {
     audio: AudioReading | null
+    decoding: DecodingFile | null
     openFile(file: File | undefined): void
     localFile: LocalFile
   },
 ) {
-  const { view, audio, send } = props
+  const { view, audio, decoding, send } = props
   const playing = audio?.playing ?? false
   const file = audio?.file ?? null
   return (
@@ -51,12 +52,17 @@ export function AudioSection(
         </label>
         <span class="con-note">{contextNote(audio)}</span>
       </div>
-      {file === null ? (
-        <p class="con-note con-file-hint">
-          Or drop an audio or video file on the console. It plays here and is sent nowhere.
+      {file !== null && <FilePlayer file={file} local={props.localFile(file.id)} send={send} />}
+      {decoding !== null ? (
+        <p class="con-note con-file-hint con-decoding" role="status">
+          Decoding "{decoding.name}"…
         </p>
       ) : (
-        <FilePlayer file={file} local={props.localFile(file.id)} send={send} />
+        file === null && (
+          <p class="con-note con-file-hint">
+            Or drop an audio or video file on the console. It plays here and is sent nowhere.
+          </p>
+        )
       )}
       <dl class="con-figures">
         <div>

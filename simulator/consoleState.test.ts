@@ -43,3 +43,16 @@ describe("the console's log", () => {
     ])
   })
 })
+
+describe("the console's file being decoded", () => {
+  it('is the one the host names until it says none is, and none after a snapshot', () => {
+    const file = { id: 3, name: 'long.wav' }
+    let state = reduceConsole(EMPTY_CONSOLE, snapshot('a', []))
+    expect(state.decoding).toBeNull()
+    state = reduceConsole(state, { type: 'decoding', file })
+    expect(state.decoding).toEqual(file)
+    expect(reduceConsole(state, { type: 'decoding', file: null }).decoding).toBeNull()
+    // The reloaded app's host has none; a host that has one says so after its snapshot.
+    expect(reduceConsole(state, snapshot('b', [])).decoding).toBeNull()
+  })
+})

@@ -1,6 +1,6 @@
 import type { HostMessage, HostView } from '../browser-host/consoleProtocol'
 import { CALL_LOG_LIMIT, type CallRecord } from '../host-kit/scriptedHost'
-import type { AudioReading } from '../browser-host/hostAudio'
+import type { AudioReading, DecodingFile } from '../browser-host/hostAudio'
 
 /** The calls of one load of the app's frame, by id. Over all runs, the latest `CALL_LOG_LIMIT`. */
 export interface LogRun {
@@ -15,10 +15,18 @@ export interface ConsoleState {
   /** Null until the host has answered hello. */
   readonly view: HostView | null
   readonly audio: AudioReading | null
+  /** The file the host is decoding, before it plays or fails. */
+  readonly decoding: DecodingFile | null
   readonly problem: string | null
 }
 
-export const EMPTY_CONSOLE: ConsoleState = { runs: [], view: null, audio: null, problem: null }
+export const EMPTY_CONSOLE: ConsoleState = {
+  runs: [],
+  view: null,
+  audio: null,
+  decoding: null,
+  problem: null,
+}
 
 /** A message of the host, or something the console's user did to the console itself. */
 export type ConsoleAction = HostMessage | { readonly type: 'clearLog' | 'dismissProblem' }
@@ -40,7 +48,14 @@ export function reduceConsole(state: ConsoleState, message: ConsoleAction): Cons
       // A second hello to the same host (the console reopened) refreshes its run.
       const runs =
         last?.hostId === message.hostId ? [...state.runs.slice(0, -1), run] : [...state.runs, run]
-      return { ...state, runs: keepLatest(runs), view: message.view, audio: message.audio }
+      // A decode under way is told after the snapshot, and a reloaded app has none.
+      return {
+        ...state,
+        runs: keepLatest(runs),
+        view: message.view,
+        audio: message.audio,
+        decoding: null,
+      }
     }
     case 'call': {
       const last = state.runs.at(-1)
@@ -55,6 +70,8 @@ export function reduceConsole(state: ConsoleState, message: ConsoleAction): Cons
       return { ...state, view: message.view }
     case 'audio':
       return { ...state, audio: message.audio }
+    case 'decoding':
+      return { ...state, decoding: message.file }
     case 'problem':
       return { ...state, problem: message.message }
   }
