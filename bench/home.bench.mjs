@@ -5,7 +5,9 @@
 //   - per move of a touch drag, one value step (2.4 degrees) every 16.7 ms, from Chrome's
 //     trace: the main thread's time, its paint + composite (pre-paint, paint, layerize, layer
 //     updates and the commit, where a canvas's drawing is rasterised and handed over), its
-//     script, and the frames presented;
+//     script, the frames presented and the long tasks (over 50 ms) on the main thread; at
+//     each CPU throttling rate of BENCH_CPU (1 and 4 unless told, as "1,4": DevTools' own
+//     slowdown of the page's main thread, 4 being Chrome's "mid-tier mobile");
 //   - the missed frames of the 1.5 s sweep that "Max" starts;
 //   - start-up, against the blank page: the first frame (first contentful paint), and the end
 //     of the first frame in which the Volume dial is drawn (against the end of the blank page's
@@ -13,12 +15,21 @@
 // Pages alternate within each round and the figures are medians of per-round ratios, since
 // this machine's absolute times move from run to run.
 import { chromium } from '@playwright/test'
-import { build } from 'vite'
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
-import { serveStatic } from '../scripts/staticServer.mjs'
+import {
+  CONTEXT,
+  DRAG_PAGES,
+  HOME,
+  MOVE_INTERVAL,
+  NAMES,
+  benchDrag,
+  openDragPage,
+  openPage,
+  serveBrowserBuild,
+} from './dragPages.mjs'
 import {
   TRACE_CATEGORIES,
   addStartProbe,
@@ -27,9 +38,9 @@ import {
   cpuTime,
   dragWindow,
   frameStates,
+  longTasks,
   median,
   rendererMain,
-  ringDrag,
   round,
   sleep,
 } from './support.mjs'
@@ -37,29 +48,8 @@ import {
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5)
 const MOVES = Number(process.env.BENCH_MOVES ?? 240)
 const STARTS = Number(process.env.BENCH_STARTS ?? 20)
-const MOVE_INTERVAL = 1000 / 60
-const CONTEXT = Object.freeze({
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-})
-const HOME = '/?host.checkAndroid=true&host.start=0'
-
-/** The pages a drag is measured on, and where their dial's box is. */
-const DRAG_PAGES = {
-  floor: { path: '/bench/floor.html', box: '#dial' },
-  canvasDial: { path: '/bench/canvas-dial.html?look=glow', box: '#dial' },
-  bareArcs: { path: '/bench/canvas-dial.html', box: '#dial' },
-  kestrune: { path: HOME, box: 'input[type=range][aria-label="Volume"]' },
-}
-const NAMES = {
-  floor: 'floor page',
-  canvasDial: 'canvas dial',
-  bareArcs: 'bare arcs',
-  kestrune: 'Volume dial',
-}
-
+const CPU_RATES = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number)
+const LONG_TASK_MS = 50
 const PAINT_EVENTS = ['PrePaint', 'Paint', 'Layerize', 'UpdateLayer', 'Commit']
 const SCRIPT_EVENTS = [
   'EventDispatch',
@@ -70,22 +60,6 @@ const SCRIPT_EVENTS = [
   'v8.evaluateModule',
   'BlinkScheduler_PerformMicrotaskCheckpoint',
 ]
-
-/** The finger's angle at move i: one value step a move, back and forth between 2.5 and 98.5. */
-function fingerAngle(i) {
-  const span = 96
-  const along = i % (2 * span)
-  // Half a step off the whole values, so that each move changes the number shown.
-  return 150 + 2.4 * (2.5 + (along <= span ? along : 2 * span - along))
-}
-const angles = (from, moves) => Array.from({ length: moves + 1 }, (_, i) => fingerAngle(from + i))
-
-async function openPage(browser, base, path) {
-  const context = await browser.newContext(CONTEXT)
-  const page = await context.newPage()
-  await page.goto(base + path)
-  return { context, page }
-}
 
 /**
  * How many layers the page's compositor holds. The protocol reports the tree when it changes,
@@ -116,20 +90,11 @@ async function layerCount(page, cdp) {
   return count
 }
 
-async function measureDrag(browser, base, which) {
-  const { context, page } = await openPage(browser, base, DRAG_PAGES[which].path)
-  const target = page.locator(DRAG_PAGES[which].box)
-  await target.waitFor({ state: 'attached' })
-  await page.evaluate(() => document.fonts.ready)
-  await page.waitForTimeout(500)
-  const box = await target.boundingBox()
-  const cdp = await context.newCDPSession(page)
+async function measureDrag(browser, base, which, cpuRate) {
+  const { context, page, cdp, box } = await openDragPage(browser, base, which, cpuRate)
   const layers = await layerCount(page, cdp)
-  // Warm-up: compiled code, caches. Cancelled, so that no change flow starts.
-  await ringDrag(cdp, box, angles(0, 60), MOVE_INTERVAL, 'touchCancel')
-  await page.waitForTimeout(300)
   await browser.startTracing(page, { categories: TRACE_CATEGORIES })
-  await ringDrag(cdp, box, angles(0, MOVES), MOVE_INTERVAL, 'touchCancel')
+  await benchDrag(cdp, box, MOVES)
   await page.waitForTimeout(300)
   const events = JSON.parse((await browser.stopTracing()).toString()).traceEvents
   await context.close()
@@ -146,6 +111,7 @@ async function measureDrag(browser, base, which) {
     paintCpuMs: cpuPerMove(PAINT_EVENTS),
     scriptCpuMs: cpuPerMove(SCRIPT_EVENTS),
     framesPerMove: frameStates(events, thread.pid, from, to).presented / MOVES,
+    longTasks: longTasks(events, thread, from, to, LONG_TASK_MS),
     layers,
   }
 }
@@ -219,6 +185,62 @@ async function measureFirstStart(browser, url, watched) {
 
 const byRound = (rounds, key, f) => median(rounds.map((r) => f(r[key])))
 
+/** One throttling rate's drags, each page's and the Volume dial's against the others. */
+function dragFigures(rounds) {
+  const pages = {}
+  for (const which of Object.keys(DRAG_PAGES)) {
+    const tasks = rounds.flatMap((r) => r[which].longTasks)
+    pages[which] = {
+      mainThreadPerMoveMs: round(byRound(rounds, which, (m) => m.mainMs)),
+      paintCompositePerMoveMs: round(byRound(rounds, which, (m) => m.paintMs)),
+      scriptPerMoveMs: round(byRound(rounds, which, (m) => m.scriptMs)),
+      framesPerMove: round(byRound(rounds, which, (m) => m.framesPerMove)),
+      longTasks: {
+        count: tasks.length,
+        longestMs: round(Math.max(0, ...tasks.map((t) => t.ms)), 1),
+      },
+      layers: byRound(rounds, which, (m) => m.layers),
+      cpu: {
+        mainThreadPerMoveMs: round(byRound(rounds, which, (m) => m.mainCpuMs)),
+        paintCompositePerMoveMs: round(byRound(rounds, which, (m) => m.paintCpuMs)),
+        scriptPerMoveMs: round(byRound(rounds, which, (m) => m.scriptCpuMs)),
+      },
+      rounds: rounds.map((r) => ({
+        mainMs: round(r[which].mainMs),
+        paintMs: round(r[which].paintMs),
+        scriptMs: round(r[which].scriptMs),
+        mainCpuMs: round(r[which].mainCpuMs),
+        paintCpuMs: round(r[which].paintCpuMs),
+        scriptCpuMs: round(r[which].scriptCpuMs),
+        framesPerMove: round(r[which].framesPerMove),
+        longTasks: r[which].longTasks.map((t) => ({ atMs: round(t.atMs, 1), ms: round(t.ms, 1) })),
+      })),
+    }
+  }
+  const perRound = (f) => round(median(rounds.map(f)))
+  /** The Volume dial per round against each reference page, in the time of the given keys. */
+  const against = ({ main, paint, script }) => {
+    const ratio = (key, page) => perRound((r) => r.kestrune[key] / r[page][key])
+    const aboveFloor = (key) => perRound((r) => r.kestrune[key] - r.floor[key])
+    const toPage = (page) => ({
+      mainThread: ratio(main, page),
+      paintComposite: ratio(paint, page),
+      script: ratio(script, page),
+      framesPerMove: ratio('framesPerMove', page),
+    })
+    return {
+      volumeDialAgainstCanvasDial: toPage('canvasDial'),
+      volumeDialAgainstBareArcs: toPage('bareArcs'),
+      volumeDialAboveFloorMs: { mainThread: aboveFloor(main), paintComposite: aboveFloor(paint) },
+    }
+  }
+  return {
+    pages,
+    ...against({ main: 'mainMs', paint: 'paintMs', script: 'scriptMs' }),
+    cpu: against({ main: 'mainCpuMs', paint: 'paintCpuMs', script: 'scriptCpuMs' }),
+  }
+}
+
 /**
  * Gzip (level 9) bytes of every JavaScript and CSS file under `dir`, with the style sheets
  * written into its pages, and of those outside `except`.
@@ -241,11 +263,8 @@ async function buildWeight(dir, except) {
   return { all, withoutSimulator: rest }
 }
 
-await build({ mode: 'web', logLevel: 'warn' })
+const server = await serveBrowserBuild()
 const weight = await buildWeight(join(process.cwd(), 'dist-web'), 'simulator')
-const server = await serveStatic(join(process.cwd(), 'dist-web'), {
-  '/bench/': join(process.cwd(), 'bench/pages'),
-})
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
 try {
   const base = server.url
@@ -255,17 +274,20 @@ try {
   }
   await sleep(500)
 
-  // Drags: each round visits the pages in a rotated order, then runs a sweep.
+  // Drags: each round visits the pages in a rotated order at each throttling rate, then runs a
+  // sweep.
   const order = Object.keys(DRAG_PAGES)
-  const rounds = []
+  const rounds = Object.fromEntries(CPU_RATES.map((rate) => [rate, []]))
   const sweeps = []
   for (let r = 0; r < ROUNDS; r++) {
-    const visit = {}
-    for (let k = 0; k < order.length; k++) {
-      const which = order[(r + k) % order.length]
-      visit[which] = await measureDrag(browser, base, which)
+    for (const rate of CPU_RATES) {
+      const visit = {}
+      for (let k = 0; k < order.length; k++) {
+        const which = order[(r + k) % order.length]
+        visit[which] = await measureDrag(browser, base, which, rate)
+      }
+      rounds[rate].push(visit)
     }
-    rounds.push(visit)
     sweeps.push(await measureSweep(browser, base))
   }
 
@@ -287,55 +309,17 @@ try {
     starts.push(pair)
   }
 
-  const pages = {}
-  for (const which of order) {
-    pages[which] = {
-      mainThreadPerMoveMs: round(byRound(rounds, which, (m) => m.mainMs)),
-      paintCompositePerMoveMs: round(byRound(rounds, which, (m) => m.paintMs)),
-      scriptPerMoveMs: round(byRound(rounds, which, (m) => m.scriptMs)),
-      framesPerMove: round(byRound(rounds, which, (m) => m.framesPerMove)),
-      layers: byRound(rounds, which, (m) => m.layers),
-      cpu: {
-        mainThreadPerMoveMs: round(byRound(rounds, which, (m) => m.mainCpuMs)),
-        paintCompositePerMoveMs: round(byRound(rounds, which, (m) => m.paintCpuMs)),
-        scriptPerMoveMs: round(byRound(rounds, which, (m) => m.scriptCpuMs)),
-      },
-      rounds: rounds.map((r) => ({
-        mainMs: round(r[which].mainMs),
-        paintMs: round(r[which].paintMs),
-        scriptMs: round(r[which].scriptMs),
-        mainCpuMs: round(r[which].mainCpuMs),
-        paintCpuMs: round(r[which].paintCpuMs),
-        scriptCpuMs: round(r[which].scriptCpuMs),
-        framesPerMove: round(r[which].framesPerMove),
-      })),
-    }
-  }
-  const perRound = (f) => round(median(rounds.map(f)))
-  /** The Volume dial per round against each reference page, in the time of the given keys. */
-  const against = ({ main, paint, script }) => {
-    const ratio = (key, page) => perRound((r) => r.kestrune[key] / r[page][key])
-    const aboveFloor = (key) => perRound((r) => r.kestrune[key] - r.floor[key])
-    const toPage = (page) => ({
-      mainThread: ratio(main, page),
-      paintComposite: ratio(paint, page),
-      script: ratio(script, page),
-    })
-    return {
-      volumeDialAgainstCanvasDial: toPage('canvasDial'),
-      volumeDialAgainstBareArcs: toPage('bareArcs'),
-      volumeDialAboveFloorMs: { mainThread: aboveFloor(main), paintComposite: aboveFloor(paint) },
-    }
-  }
+  const drags = Object.fromEntries(
+    CPU_RATES.map((rate) => [rate, { cpuThrottlingRate: rate, ...dragFigures(rounds[rate]) }]),
+  )
   const startRatio = (f) => round(median(starts.map(f)))
   const figures = {
     context: CONTEXT,
     rounds: ROUNDS,
     movesPerRound: MOVES,
     moveIntervalMs: round(MOVE_INTERVAL),
-    pages,
-    ...against({ main: 'mainMs', paint: 'paintMs', script: 'scriptMs' }),
-    cpu: against({ main: 'mainCpuMs', paint: 'paintCpuMs', script: 'scriptCpuMs' }),
+    longTaskOverMs: LONG_TASK_MS,
+    drags,
     sweep: {
       missedFrames: sweeps.reduce((n, s) => n + s.missed, 0),
       droppedFramesInTrace: sweeps.reduce((n, s) => n + s.dropped, 0),
@@ -357,6 +341,8 @@ try {
     targets: {
       volumeDialAgainstCanvasDial: { mainThread: 1, paintComposite: 1 },
       framesPerMove: 1,
+      throttled: { volumeDialAgainstBareArcs: { mainThread: 1 }, framesPerMoveOverBareArcs: 0 },
+      longTasksDuringDrags: 0,
       sweepMissedFrames: 0,
       firstFrameRatio: 1.35,
       volumeDialVisibleRatio: 2,
@@ -366,11 +352,12 @@ try {
   // A figure that a run left out (BENCH_ROUNDS=0, say) prints as a dash.
   const fixed = (x, places = 2) => (Number.isFinite(x) ? x.toFixed(places) : '-')
   const ms = (x) => `${fixed(x)} ms`.padStart(9)
-  const rows = (figuresOf) =>
+  const rows = (drag, figuresOf) =>
     order.map((which) => {
-      const p = pages[which]
+      const p = drag.pages[which]
       const f = figuresOf(p)
-      return `  ${NAMES[which].padEnd(12)} ${ms(f.mainThreadPerMoveMs)}   ${ms(f.paintCompositePerMoveMs)}   ${ms(f.scriptPerMoveMs)}   ${fixed(p.framesPerMove).padStart(6)}   ${String(p.layers).padStart(6)}`
+      const long = `${p.longTasks.count}${p.longTasks.count ? ` (<= ${p.longTasks.longestMs.toFixed(0)} ms)` : ''}`
+      return `  ${NAMES[which].padEnd(12)} ${ms(f.mainThreadPerMoveMs)}   ${ms(f.paintCompositePerMoveMs)}   ${ms(f.scriptPerMoveMs)}   ${fixed(p.framesPerMove).padStart(6)}   ${String(p.layers).padStart(6)}   ${long}`
     })
   const compare = ({
     volumeDialAgainstCanvasDial: canvas,
@@ -378,20 +365,20 @@ try {
     volumeDialAboveFloorMs: above,
   }) =>
     `  Volume dial / canvas dial   main thread ${fixed(canvas.mainThread)}x   paint + composite ${fixed(canvas.paintComposite)}x   script ${fixed(canvas.script)}x   (targets <= 1.00x; medians of per-round ratios)
-  Volume dial / bare arcs     main thread ${fixed(bare.mainThread)}x   paint + composite ${fixed(bare.paintComposite)}x   script ${fixed(bare.script)}x
+  Volume dial / bare arcs     main thread ${fixed(bare.mainThread)}x   paint + composite ${fixed(bare.paintComposite)}x   script ${fixed(bare.script)}x   frames ${fixed(bare.framesPerMove, 3)}x
   Volume dial - floor page    main thread ${ms(above.mainThread)}   paint + composite ${ms(above.paintComposite)}   (aim: <= 0.8 ms)`
-  const header =
-    '  page         main thread   paint+comp.      script   frames   layers   (per move)'
+  const header = `  page         main thread   paint+comp.      script   frames   layers   tasks over ${LONG_TASK_MS} ms (all rounds)`
+  const dragReport = (drag) => ` ${drag.cpuThrottlingRate}x CPU, wall time in the trace (per move)
+${header}
+${rows(drag, (p) => p).join('\n')}
+${compare(drag)}
+ ${drag.cpuThrottlingRate}x CPU, CPU time in the trace (the thread's own time, without its waits for a core)
+${header}
+${rows(drag, (p) => p.cpu).join('\n')}
+${compare(drag.cpu)}`
   const s = figures.start
   console.log(`Home's Volume dial beside our reference pages: ${CONTEXT.viewport.width} by ${CONTEXT.viewport.height} at ${CONTEXT.deviceScaleFactor}x, ${ROUNDS} rounds of ${MOVES} moves, one value step each ${MOVE_INTERVAL.toFixed(1)} ms apart (medians of the rounds)
- wall time in the trace
-${header}
-${rows((p) => p).join('\n')}
-${compare(figures)}
- CPU time in the trace (the thread's own time, without its waits for a core)
-${header}
-${rows((p) => p.cpu).join('\n')}
-${compare(figures.cpu)}
+${Object.values(drags).map(dragReport).join('\n')}
   "Max" sweep from 0          ${figures.sweep.missedFrames} missed of ${figures.sweep.frames} frames in ${ROUNDS} sweeps; ${figures.sweep.droppedFramesInTrace} dropped in the trace   (target: none missed)
 Start-up (${STARTS} alternating sets, medians of per-set ratios to the blank page)
   first frame                 app ${fixed(s.firstFrameRatio)}x   bare arcs page ${fixed(s.bareArcsFirstFrameRatio)}x   (app ${s.appFirstPaintMs} ms, blank ${s.blankFirstPaintMs} ms; target <= 1.35x)

@@ -136,6 +136,30 @@ function rank(state) {
 }
 
 /**
+ * The thread's top-level tasks (RunTask) longer than `overMs` that overlap [from, to] (µs):
+ * when each began, from `from`, and how long it took, in ms.
+ */
+export function longTasks(events, thread, from, to, overMs = 50) {
+  return events
+    .filter(
+      (e) =>
+        e.ph === 'X' &&
+        e.name === 'RunTask' &&
+        e.pid === thread.pid &&
+        e.tid === thread.tid &&
+        e.dur > overMs * 1000 &&
+        e.ts < to &&
+        e.ts + e.dur > from,
+    )
+    .map((e) => ({ atMs: (e.ts - from) / 1000, ms: e.dur / 1000 }))
+}
+
+/** Slows the page's main thread `rate` times, as DevTools' CPU throttling does (1: not at all). */
+export function throttleCpu(cdp, rate) {
+  return cdp.send('Emulation.setCPUThrottlingRate', { rate })
+}
+
+/**
  * The window of a drag in a trace (µs): from the first pointermove's dispatch to `tailMs`
  * after the last, which leaves room for the frame that shows it.
  */
