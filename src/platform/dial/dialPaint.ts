@@ -81,24 +81,29 @@ const CAP_COS = Array.from({ length: CAP_POINTS }, (_, j) => Math.cos((Math.PI *
 const CAP_SIN = Array.from({ length: CAP_POINTS }, (_, j) => Math.sin((Math.PI * j) / CAP_POINTS))
 
 /**
- * A stretch of grid cells of a band: cell k spans the grid angles k and k + 1. The band's own
- * ends cut its first and last cells short.
+ * Stretches of grid cells of a band, as pairs in one flat list (first, last, first, last...):
+ * cell k spans the grid angles k and k + 1. The band's own ends cut its first and last cells
+ * short.
  */
-export type CellRun = readonly [first: number, last: number]
+export type CellRuns = readonly number[]
 
-/** The grid cells that a band from angle `a` to `b` (radians) touches. */
-export function cellsOf(a: number, b: number): CellRun {
-  return [Math.floor(a / GRID), Math.floor(b / GRID)]
+/** The grid cell that holds angle `t` (radians). */
+export function cellOf(t: number): number {
+  return Math.floor(t / GRID)
 }
 
-/** The progress arc's start and end for a dial angle, in canvas radians. */
-export function arcSpan(look: DialPaintLook, angle: number): [start: number, end: number] {
-  const start = look.startAngle * RADIANS
-  return [start, start + shownAngle(angle) * RADIANS]
+/** Where the progress arc starts, in canvas radians. */
+export function arcStart(look: DialPaintLook): number {
+  return look.startAngle * RADIANS
+}
+
+/** Where the progress arc of a dial angle ends, in canvas radians. */
+export function arcEnd(look: DialPaintLook, angle: number): number {
+  return arcStart(look) + shownAngle(angle) * RADIANS
 }
 
 /** The look's colours for `ctx`; the gradient is centred on the box, in its logical pixels. */
-export function dialInks(ctx: CanvasRenderingContext2D, look: DialPaintLook): DialInks {
+export function dialInks(ctx: Context2D, look: DialPaintLook): DialInks {
   const half = look.size / 2
   const progress = ctx.createConicGradient(0, half, half)
   for (const [angle, color] of look.progressStops) {
@@ -134,38 +139,72 @@ export function strokeTrack(ctx: Context2D, look: DialPaintLook, ink: string): v
 }
 
 /**
+ * The arc that `paintProgress` traces its bands along, worked out once for all of them and
+ * kept in one object for the module's life, so that tracing allocates nothing.
+ */
+const arcOf = {
+  cx: 0,
+  cy: 0,
+  radius: 0,
+  /** The grid cells of the arc's start and end, and its grid points strictly between. */
+  firstCell: 0,
+  lastCell: 0,
+  firstPoint: 0,
+  lastPoint: 0,
+  /** The directions of the arc's start and end. */
+  cosA: 0,
+  sinA: 0,
+  cosB: 0,
+  sinB: 0,
+  /** The first direction of the round end at the start, which faces back. */
+  capCosA: 0,
+  capSinA: 0,
+}
+
+/**
  * Fills the shadow, the progress arc and the handle at a dial angle: the runs of grid cells
  * given, or the whole arc.
  */
 export function paintProgress(
-  ctx: CanvasRenderingContext2D,
+  ctx: Context2D,
   look: DialPaintLook,
   inks: DialInks,
   angle: number,
-  runs: readonly CellRun[] | null,
+  runs: CellRuns | null,
 ): void {
-  const half = look.size / 2
-  const radius = ringRadius(look.size)
-  const [start, end] = arcSpan(look, angle)
-  const cells = runs ?? [cellsOf(start, end)]
+  const arc = arcOf
+  const a = arcStart(look)
+  const b = arcEnd(look, angle)
+  arc.cx = arc.cy = look.size / 2
+  arc.radius = ringRadius(look.size)
+  arc.firstCell = cellOf(a)
+  arc.lastCell = cellOf(b)
+  arc.firstPoint = Math.floor(a / GRID) + 1
+  arc.lastPoint = Math.ceil(b / GRID) - 1
+  arc.cosA = Math.cos(a)
+  arc.sinA = Math.sin(a)
+  arc.cosB = Math.cos(b)
+  arc.sinB = Math.sin(b)
+  arc.capCosA = Math.cos(a + Math.PI)
+  arc.capSinA = Math.sin(a + Math.PI)
 
   ctx.fillStyle = inks.shadow
   for (let k = 0; k < SHADOW_COUNT; k++) {
     ctx.globalAlpha = SHADOW_OPACITIES[k]!
-    traceBand(ctx, half, half, radius, start, end, SHADOW_WIDTHS[k]!, cells)
+    traceBand(ctx, SHADOW_WIDTHS[k]! / 2, runs)
     ctx.fill()
   }
   ctx.globalAlpha = 1
 
   ctx.fillStyle = inks.progress
-  traceBand(ctx, half, half, radius, start, end, PROGRESS_WIDTH, cells)
+  traceBand(ctx, PROGRESS_WIDTH / 2, runs)
   ctx.fill()
 
   ctx.fillStyle = inks.handle
   ctx.beginPath()
   ctx.arc(
-    half + radius * Math.cos(end),
-    half + radius * Math.sin(end),
+    arc.cx + arc.radius * arc.cosB,
+    arc.cy + arc.radius * arc.sinB,
     HANDLE_RADIUS,
     0,
     2 * Math.PI,
@@ -174,72 +213,71 @@ export function paintProgress(
 }
 
 /**
- * Traces the outline of a round-ended stroke of `width` along the circle of `radius` about
- * (cx, cy), clockwise from angle `a` to `b` (radians), as closed polygons, one for each run of
- * cells in `runs`: its outer edge, the round end at `b` where the run reaches it, the inner
- * edge back, the round end at `a` where it reaches that. A run that stops short of an end is
- * closed straight across the band at a grid angle. The long edges run through the grid's
- * points whichever runs are traced, so a part traced alone is the same as in the whole.
- * Filled, the whole run (see `cellsOf`) is the stroke.
+ * Traces the outline of a round-ended stroke, `half` its width to each side of the arc of
+ * `arcOf`, clockwise, as closed polygons, one for each run of cells in `runs` (or the whole
+ * arc): its outer edge, the round end at the arc's end where the run reaches it, the inner
+ * edge back, the round end at the start where it reaches that. A run that stops short of an
+ * end is closed straight across the band at a grid angle. The long edges run through the
+ * grid's points whichever runs are traced, so a part traced alone is the same as in the whole.
  */
-function traceBand(
-  ctx: CanvasRenderingContext2D,
-  cx: number,
-  cy: number,
-  radius: number,
-  a: number,
-  b: number,
-  width: number,
-  runs: readonly CellRun[],
-): void {
-  const half = width / 2
+function traceBand(ctx: Context2D, half: number, runs: CellRuns | null): void {
+  const arc = arcOf
+  const { cx, cy, radius, firstCell, lastCell } = arc
   const outer = radius + half
   const inner = radius - half
-  const [firstCell, lastCell] = cellsOf(a, b)
-  // Grid points strictly between the ends.
-  const firstPoint = Math.floor(a / GRID) + 1
-  const lastPoint = Math.ceil(b / GRID) - 1
-  // The point at angle t, r from the centre.
-  const point = (r: number, t: number) => ctx.lineTo(cx + r * Math.cos(t), cy + r * Math.sin(t))
-  // The grid's point k, r from the centre: the same numbers as point(r, k * GRID).
-  const gridPoint = (r: number, k: number) =>
-    k >= 0 && k <= GRID_TURNS
-      ? ctx.lineTo(cx + r * GRID_COS[k]!, cy + r * GRID_SIN[k]!)
-      : point(r, k * GRID)
-  // The inner points of the round end's half circle about the arc's point at `end`, from the
-  // direction `from` on.
-  const cap = (end: number, from: number) => {
-    const x = cx + radius * Math.cos(end)
-    const y = cy + radius * Math.sin(end)
-    const cos = Math.cos(from)
-    const sin = Math.sin(from)
-    for (let j = 1; j < CAP_POINTS; j++) {
-      ctx.lineTo(
-        x + half * (cos * CAP_COS[j]! - sin * CAP_SIN[j]!),
-        y + half * (sin * CAP_COS[j]! + cos * CAP_SIN[j]!),
-      )
-    }
-  }
+  const count = runs ? runs.length : 2
   ctx.beginPath()
-  for (const [first, last] of runs) {
+  for (let i = 0; i < count; i += 2) {
+    const first = runs ? runs[i]! : firstCell
+    const last = runs ? runs[i + 1]! : lastCell
     const fromStart = first <= firstCell
     const toEnd = last >= lastCell
-    const from = fromStart ? firstPoint : first
-    const to = toEnd ? lastPoint : last + 1
-    const begin = fromStart ? a : from * GRID
-    ctx.moveTo(cx + outer * Math.cos(begin), cy + outer * Math.sin(begin))
-    for (let k = fromStart ? from : from + 1; k <= to; k++) gridPoint(outer, k)
+    const from = fromStart ? arc.firstPoint : first
+    const to = toEnd ? arc.lastPoint : last + 1
+    if (fromStart) ctx.moveTo(cx + outer * arc.cosA, cy + outer * arc.sinA)
+    else ctx.moveTo(cx + outer * Math.cos(from * GRID), cy + outer * Math.sin(from * GRID))
+    for (let k = fromStart ? from : from + 1; k <= to; k++) gridPoint(ctx, cx, cy, outer, k)
     if (toEnd) {
-      point(outer, b)
-      cap(b, b)
-      point(inner, b)
+      ctx.lineTo(cx + outer * arc.cosB, cy + outer * arc.sinB)
+      const x = cx + radius * arc.cosB
+      const y = cy + radius * arc.sinB
+      traceCap(ctx, x, y, half, arc.cosB, arc.sinB)
+      ctx.lineTo(cx + inner * arc.cosB, cy + inner * arc.sinB)
     }
-    for (let k = to; k >= from; k--) gridPoint(inner, k)
+    for (let k = to; k >= from; k--) gridPoint(ctx, cx, cy, inner, k)
     if (fromStart) {
-      point(inner, a)
-      cap(a, a + Math.PI)
+      ctx.lineTo(cx + inner * arc.cosA, cy + inner * arc.sinA)
+      const x = cx + radius * arc.cosA
+      const y = cy + radius * arc.sinA
+      traceCap(ctx, x, y, half, arc.capCosA, arc.capSinA)
     }
     ctx.closePath()
+  }
+}
+
+/** A line to the grid's point k, `r` from (cx, cy). */
+function gridPoint(ctx: Context2D, cx: number, cy: number, r: number, k: number) {
+  if (k >= 0 && k <= GRID_TURNS) ctx.lineTo(cx + r * GRID_COS[k]!, cy + r * GRID_SIN[k]!)
+  else ctx.lineTo(cx + r * Math.cos(k * GRID), cy + r * Math.sin(k * GRID))
+}
+
+/**
+ * Lines through the inner points of a round end: the half circle of radius `half` about
+ * (x, y), clockwise from the direction (cos, sin).
+ */
+function traceCap(
+  ctx: Context2D,
+  x: number,
+  y: number,
+  half: number,
+  cos: number,
+  sin: number,
+): void {
+  for (let j = 1; j < CAP_POINTS; j++) {
+    ctx.lineTo(
+      x + half * (cos * CAP_COS[j]! - sin * CAP_SIN[j]!),
+      y + half * (sin * CAP_COS[j]! + cos * CAP_SIN[j]!),
+    )
   }
 }
 
@@ -260,7 +298,7 @@ const fontBoxes = new Map<string, FontBox>()
  * Sets the label's font and alignment on `ctx`, which keeps them, and gives the font's line
  * box.
  */
-export function setLabelFont(ctx: CanvasRenderingContext2D, style: TextStyle): FontBox {
+export function setLabelFont(ctx: Context2D, style: TextStyle): FontBox {
   const font = canvasFont(style)
   ctx.font = font
   ctx.textAlign = 'center'
@@ -281,7 +319,7 @@ export function labelBaseline(look: DialPaintLook, box: FontBox): number {
 
 /** Writes a label, centred across the box, on the baseline `y`; the font is set already. */
 export function paintLabel(
-  ctx: CanvasRenderingContext2D,
+  ctx: Context2D,
   look: DialPaintLook,
   inks: DialInks,
   text: string,

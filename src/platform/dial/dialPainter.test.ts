@@ -85,7 +85,7 @@ type Op =
  */
 class RecordingContext {
   /** Stands for the canvas, as the source of a drawImage. */
-  readonly canvas = { recorder: this } as unknown as HTMLCanvasElement
+  readonly canvas: HTMLCanvasElement
   ops: Op[] = []
   gradients: { start: number; x: number; y: number; stops: [number, string][] }[] = []
   measured: string[] = []
@@ -102,7 +102,15 @@ class RecordingContext {
   private saved: { transform: number[]; clip: Rect | null }[] = []
   private path: Arc[] = []
   private points: Point[] = []
+  /** Where each subpath of the path begins in `points`. */
+  private starts: number[] = []
   private pathRect: Rect | null = null
+  /** The path of each fill, as its subpaths. */
+  subpaths: Point[][][] = []
+
+  constructor(width = PIXELS, height = PIXELS) {
+    this.canvas = { recorder: this, width, height } as unknown as HTMLCanvasElement
+  }
 
   setTransform(a: number, _b: number, _c: number, d: number, e: number, f: number): void {
     this.transform = [a, d, e, f]
@@ -121,9 +129,11 @@ class RecordingContext {
   beginPath(): void {
     this.path = []
     this.points = []
+    this.starts = []
     this.pathRect = null
   }
   moveTo(x: number, y: number): void {
+    this.starts.push(this.points.length)
     this.points.push([x, y])
   }
   lineTo(x: number, y: number): void {
@@ -154,6 +164,7 @@ class RecordingContext {
   }
   fill(): void {
     this.ops.push({ op: 'fill', ...this.paintState(this.fillStyle) })
+    this.subpaths.push(this.starts.map((at, i) => this.points.slice(at, this.starts[i + 1])))
   }
   fillText(text: string, x: number, y: number): void {
     const { fillStyle: style, font, textAlign: align, clipRect: clip } = this
@@ -204,17 +215,28 @@ class RecordingContext {
 
 const asContext = (recorder: RecordingContext) => recorder as unknown as CanvasRenderingContext2D
 
-/** A painter on a recording context; the pictures it makes for itself record too. */
+/** A painter on a recording context; the pictures and surfaces it makes for itself record too. */
 function painter(look = LOOK) {
   const recorder = new RecordingContext()
   const made: { size: [number, number]; recorder: RecordingContext }[] = []
-  const dial = new DialPainter(asContext(recorder), look, SCALE, (width, height, paint) => {
-    const copy = new RecordingContext()
-    made.push({ size: [width, height], recorder: copy })
-    paint(asContext(copy))
-    return copy.canvas
-  })
-  return { recorder, dial, made }
+  const surfaces: RecordingContext[] = []
+  const dial = new DialPainter(
+    asContext(recorder),
+    look,
+    SCALE,
+    (width, height, paint) => {
+      const copy = new RecordingContext()
+      made.push({ size: [width, height], recorder: copy })
+      paint(asContext(copy))
+      return copy.canvas
+    },
+    (width, height) => {
+      const surface = new RecordingContext(width, height)
+      surfaces.push(surface)
+      return asContext(surface)
+    },
+  )
+  return { recorder, dial, made, surfaces }
 }
 
 /** The ops of `step`, after whatever was drawn before it. */
@@ -419,10 +441,10 @@ describe('bringing the drawing up to date', () => {
   })
 
   it('redraws a small rectangle of whole device pixels around the two ends, with everything in it', () => {
-    const { recorder, dial, made } = painter()
+    const { recorder, dial, made, surfaces } = painter()
     dial.draw(96, 40)
     const ops = opsOf(recorder, () => dial.update(98.4, 41))
-    const [clear, ...rest] = ops
+    const [clear, copied] = ops
     if (clear?.op !== 'clear') throw new Error('no clear first')
     const rect = clear.rect
     for (const v of [rect.x, rect.y, rect.w, rect.h]) expect(Number.isInteger(v)).toBe(true)
@@ -441,14 +463,25 @@ describe('bringing the drawing up to date', () => {
         )
       }
     }
-    // The track comes back from its copy, pixel for pixel; the six shadow strokes, the arc
-    // to the new end and the handle are drawn again within the rectangle.
-    const [image, ...drawn] = rest.filter((op) => op.op !== 'text' && op.op !== 'clear')
-    expect(image).toEqual({
+    // It comes from the surface pixel for pixel, from a place a whole number of the dither
+    // pattern's 8 by 8 pixels away.
+    const [surface] = surfaces
+    if (!surface || copied?.op !== 'image') throw new Error('not copied from a surface')
+    expect(copied).toMatchObject({ source: surface.canvas, to: rect, clip: null })
+    expect({ w: copied.from.w, h: copied.from.h }).toEqual({ w: rect.w, h: rect.h })
+    expect((rect.x - copied.from.x) % 8).toBe(0)
+    expect((rect.y - copied.from.y) % 8).toBe(0)
+    // There the track comes back from its copy, pixel for pixel; the six shadow strokes, the
+    // arc to the new end and the handle are drawn again, without a clip.
+    const [surfaceClear, track, ...drawn] = surface.ops.filter((op) => op.op !== 'text')
+    if (surfaceClear?.op !== 'clear') throw new Error('the surface is not cleared first')
+    expect(inside(surfaceClear.rect, copied.from.x, copied.from.y)).toBe(true)
+    expect(inside(surfaceClear.rect, copied.from.x + rect.w, copied.from.y + rect.h)).toBe(true)
+    expect(track).toEqual({
       op: 'image',
       source: made[0]!.recorder.canvas,
       from: rect,
-      to: rect,
+      to: copied.from,
       clip: null,
     })
     expect(drawn.map((op) => op.op === 'fill' && op.alpha)).toEqual([
@@ -456,9 +489,10 @@ describe('bringing the drawing up to date', () => {
       1,
       1,
     ])
-    for (const op of drawn) expect(op).toMatchObject({ clip: rect })
+    for (const op of drawn) expect(op).toMatchObject({ clip: null })
     const progress = drawn[6]
     if (progress?.op !== 'fill') throw new Error('no progress arc')
+    // Traced in the box's own logical pixels, wherever the surface stands.
     expect(offOutline(progress.points, 150 * DEG, (150 + 98.4) * DEG, 15).miss).toBeLessThan(1e-9)
   })
 
@@ -473,15 +507,14 @@ describe('bringing the drawing up to date', () => {
     expect(made[0]!.recorder.ops).toEqual([wholeTrack])
   })
 
-  it('draws whole again after a run of partial redraws', () => {
+  it('keeps drawing in parts however long it moves', () => {
     const { recorder, dial } = painter()
     dial.draw(96, 40)
-    const wholeAt: number[] = []
-    for (let step = 1; step <= 20; step++) {
+    for (let step = 1; step <= 40; step++) {
       const ops = opsOf(recorder, () => dial.update(96 + step * 0.5, 40.1 + step * 0.2))
-      if (ops[0]?.op === 'clear' && ops[0].rect.w === PIXELS) wholeAt.push(step)
+      const whole = ops.some((op) => op.op === 'clear' && op.rect.w === PIXELS)
+      expect(whole, `step ${step}`).toBe(false)
     }
-    expect(wholeAt).toEqual([9, 18])
   })
 
   it('clears where labels lie and writes the new one there alone, measuring once', () => {
@@ -517,7 +550,7 @@ describe('bringing the drawing up to date', () => {
   })
 
   it('where the redrawn stretch meets the labels, draws the label in it, then its place anew', () => {
-    const { recorder, dial } = painter()
+    const { recorder, dial, surfaces } = painter()
     // From 9 to 12 o'clock: the quarter's rectangle reaches past the centre.
     dial.draw(30, 12.5)
     const ops = opsOf(recorder, () => dial.update(120, 50))
@@ -527,27 +560,74 @@ describe('bringing the drawing up to date', () => {
     expect(stretch.h).toBeLessThan(PIXELS)
     // The labels' place lies partly in the stretch, which is drawn with the label in it.
     expect(stretch.y + stretch.h).toBeGreaterThan(labels.y)
-    expect(ops.filter((op) => op.op === 'text')).toEqual([
-      expect.objectContaining({ text: '50 %', clip: stretch }),
+    expect(surfaces[0]!.ops.filter((op) => op.op === 'text')).toEqual([
       expect.objectContaining({ text: '50 %', clip: null }),
     ])
     expect(ops.slice(-2)).toEqual([
       { op: 'clear', rect: labels },
-      expect.objectContaining({ op: 'text', clip: null }),
+      expect.objectContaining({ op: 'text', text: '50 %', clip: null }),
     ])
   })
 
   it('draws a jump over most of the dial within one rectangle, as it does a step', () => {
-    const { recorder, dial } = painter()
+    const { recorder, dial, surfaces } = painter()
     dial.draw(0, 0)
     const ops = opsOf(recorder, () => dial.update(240, 100))
-    const [clear] = ops
-    if (clear?.op !== 'clear') throw new Error('no clear first')
+    const [clear, copied] = ops
+    if (clear?.op !== 'clear' || copied?.op !== 'image') throw new Error('no rectangle copied')
     expect(clear.rect.w * clear.rect.h).toBeGreaterThan(0.5 * PIXELS * PIXELS)
-    const progress = ops.filter((op) => op.op === 'fill')[6]
+    const progress = fills(surfaces[0]!.ops)[6]
     if (progress?.op !== 'fill') throw new Error('no progress arc')
-    expect(progress.clip).toEqual(clear.rect)
+    expect(progress.clip).toBeNull()
     expect(offOutline(progress.points, 150 * DEG, 390 * DEG, 15).miss).toBeLessThan(1e-9)
+  })
+
+  it('draws on the surface only what lies on it, and closes no stretch of the arc within the rectangle', () => {
+    // A stretch cut off by the surface's edge, or closed across the band where the rectangle
+    // shows it, would not come out as in a whole drawing.
+    fc.assert(
+      fc.property(
+        fc.double({ min: 0.5, max: 240, noNaN: true }),
+        fc.double({ min: 0.5, max: 240, noNaN: true }),
+        (from, to) => {
+          fc.pre(from !== to)
+          const { recorder, dial, surfaces } = painter()
+          dial.draw(from, 50)
+          const [clear, copied] = opsOf(recorder, () => dial.update(to, 50))
+          if (clear?.op !== 'clear' || copied?.op !== 'image') throw new Error('not copied')
+          const surface = surfaces.at(-1)!
+          const { width, height } = surface.canvas
+          const shift = [clear.rect.x - copied.from.x, clear.rect.y - copied.from.y] as const
+          for (const subpaths of surface.subpaths) {
+            for (const points of subpaths) {
+              for (const [x, y] of points) {
+                const [sx, sy] = [toDevice(x) - shift[0], toDevice(y) - shift[1]]
+                expect(sx >= 0 && sx <= width && sy >= 0 && sy <= height, `${sx}, ${sy}`).toBe(true)
+              }
+              points.forEach((p, i) => {
+                const q = points[(i + 1) % points.length]!
+                const [tp, tq] = [p, q].map(([x, y]) => Math.atan2(y - 75, x - 75))
+                const across =
+                  Math.abs(tp! - tq!) < 1e-9 && Math.abs(p[0] - q[0]) + Math.abs(p[1] - q[1]) > 1
+                if (!across) return
+                // Both ends of the closing line, and the pixel beside them, lie outside.
+                for (const [x, y] of [p, q]) {
+                  const [dx, dy] = [toDevice(x), toDevice(y)]
+                  const near = {
+                    x: clear.rect.x - 1,
+                    y: clear.rect.y - 1,
+                    w: clear.rect.w + 2,
+                    h: clear.rect.h + 2,
+                  }
+                  expect(inside(near, dx, dy), `closed at ${dx}, ${dy}`).toBe(false)
+                }
+              })
+            }
+          }
+        },
+      ),
+      { numRuns: 150 },
+    )
   })
 
   it('covers every point whose drawing changes, for any two angles', () => {
