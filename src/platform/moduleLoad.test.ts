@@ -55,10 +55,13 @@ describe('loadModule', () => {
   })
 
   it('a load that works on a retry wins over a new address', async () => {
+    const logged: unknown[] = []
+    errorSink.set((error) => logged.push(error))
     const { fake, imported } = seams(0)
     let calls = 0
     const load = () => (++calls === 1 ? failing() : Promise.resolve('styles came back'))
     expect(await loadModule(load, '/a.js', fake)).toBe('styles came back')
     expect(imported).toEqual([])
+    expect(logged).toEqual([new Error('first load failed')])
   })
 })
