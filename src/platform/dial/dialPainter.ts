@@ -270,8 +270,9 @@ export class DialPainter {
     const y = rect.y0 - top
     const width = rect.x1 - rect.x0
     const height = rect.y1 - rect.y0
+    // Only the rectangle is copied: what the stretches draw around it may stay as it is.
     s.setTransform(1, 0, 0, 1, 0, 0)
-    s.clearRect(0, 0, reach.x1 - left, reach.y1 - top)
+    s.clearRect(x, y, width, height)
     s.drawImage(track, rect.x0, rect.y0, width, height, x, y, width, height)
     const shift = this.overhang * this.scale
     s.setTransform(this.scale, 0, 0, this.scale, shift - left, shift - top)
