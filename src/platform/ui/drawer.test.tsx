@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact'
+import { render as preactRender } from 'preact'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { backToClaim, isBackClaimed } from './backActions'
 import type { ManualClock } from '../device/manualClock'
@@ -161,5 +162,31 @@ describe('DrawerLayout', () => {
     await act(() => controller.close())
     expect(document.activeElement).toBe(elsewhere)
     elsewhere.remove()
+  })
+})
+
+describe('DrawerLayout content', () => {
+  it('pulled out before its content is built, the drawer has it as it comes', async () => {
+    cleanup()
+    function Early() {
+      return (
+        <DrawerLayout drawerBackground={0xff0d1723} drawer={<button>Entry</button>}>
+          <p>Page</p>
+        </DrawerLayout>
+      )
+    }
+    // Rendered outside act, so that nothing after the first frame has run yet.
+    const root = document.createElement('div')
+    document.body.append(root)
+    preactRender(<Early />, root)
+    const layout = root.querySelector<HTMLElement>('.k-drawer-layout')!
+    const at = (clientX: number) => ({ changedTouches: [{ identifier: 1, clientX, clientY: 100 }] })
+    fireEvent.touchStart(layout, at(5))
+    fireEvent.touchMove(layout, at(60))
+    expect(hidden()).toBe(false)
+    await Promise.resolve()
+    expect(drawer().textContent).toBe('Entry')
+    preactRender(null, root)
+    root.remove()
   })
 })

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact'
-import { useLayoutEffect, useRef, useState } from 'preact/hooks'
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks'
 import { claimBack } from './backActions'
 import { clock } from '../device/clock'
 import { argbToCss, focusRingStyle, type Argb } from './color'
@@ -62,7 +62,10 @@ export function useDrawerController(): DrawerController {
 }
 
 export interface DrawerLayoutProps {
-  /** The drawer's content: a plain list, laid from the drawer's top edge with no inner margins. */
+  /**
+   * The drawer's content: a plain list, laid from the drawer's top edge with no inner margins.
+   * It is built after the layout's first frame, or when the drawer first shows if sooner.
+   */
   drawer: ComponentChildren
   /** The drawer's fill. */
   drawerBackground: Argb
@@ -96,8 +99,13 @@ export function DrawerLayout(props: DrawerLayoutProps) {
   const drawerRef = useRef<HTMLDivElement>(null)
   const scrimRef = useRef<HTMLDivElement>(null)
   const [isOpen, setOpen] = useState(false)
-  const [motion] = useState(() => new DrawerMotion(setOpen))
+  // The content is built after the page's first frame, which the hidden drawer does not need it
+  // for, or as soon as the drawer shows, if that is sooner.
+  const [contentBuilt, setContentBuilt] = useState(false)
+  const [motion] = useState(() => new DrawerMotion(setOpen, () => setContentBuilt(true)))
   const { controller } = props
+
+  useEffect(() => setContentBuilt(true), [])
 
   useLayoutEffect(
     () => motion.attach(rootRef.current!, drawerRef.current!, scrimRef.current!),
@@ -149,7 +157,7 @@ export function DrawerLayout(props: DrawerLayoutProps) {
         }}
         onKeyDown={onKeyDown}
       >
-        {props.drawer}
+        {contentBuilt ? props.drawer : null}
       </div>
     </div>
   )
@@ -184,7 +192,11 @@ class DrawerMotion {
   private frame: number | null = null
   private drag: Drag | null = null
 
-  constructor(private readonly setOpen: (open: boolean) => void) {}
+  constructor(
+    private readonly setOpen: (open: boolean) => void,
+    /** Called when the drawer shows, before its first frame out. */
+    private readonly onShow: () => void,
+  ) {}
 
   get isOpen(): boolean {
     return this.opened
@@ -240,7 +252,11 @@ class DrawerMotion {
     if (!drawer || !scrim) return
     const atRest = this.position === 0 && !this.opened && this.frame === null && !this.dragging
     const visibility = atRest ? 'hidden' : 'visible'
-    drawer.style.transform = `translateX(${(this.position - 1) * 100 * this.sign}%)`
+    // Hidden at rest, the drawer may stand on either side: the page's direction is read (which
+    // brings the style up to date) only once it shows, not in the first screen's first frame.
+    const sign = atRest ? 1 : this.sign
+    if (!atRest) this.onShow()
+    drawer.style.transform = `translateX(${(this.position - 1) * 100 * sign}%)`
     drawer.style.visibility = visibility
     scrim.style.opacity = String(this.position)
     scrim.style.visibility = visibility
