@@ -99,6 +99,41 @@ test.describe('splash', () => {
     expect(await hostMethods(page)).toEqual(['init', 'start', 'checkAndroid'])
   })
 
+  test("no frame shows neither the page's loading view nor the app's", async ({ page }) => {
+    // After each frame, what it showed, noted where it changes.
+    await page.addInitScript(() => {
+      const seen: string[] = ((window as unknown as { framesShown: string[] }).framesShown = [])
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => {
+        const shown = document.getElementById('boot')
+          ? 'page'
+          : document.querySelector('[data-loading-view]')
+            ? 'loading'
+            : document.querySelector('[data-screen="home"]')
+              ? 'home'
+              : 'none'
+        if (seen.at(-1) !== shown) seen.push(shown)
+        requestAnimationFrame(() => channel.port2.postMessage(null))
+      }
+      requestAnimationFrame(() => channel.port2.postMessage(null))
+    })
+    const framesShown = () =>
+      page.evaluate(() => (window as unknown as { framesShown: string[] }).framesShown)
+    await initBound(page)
+
+    // An answer at once: the page's own view stays until Home, or gives way to the app's.
+    await page.goto('/')
+    await expect.poll(framesShown).toContain('home')
+    expect(await framesShown()).not.toContain('none')
+    expect((await framesShown())[0]).toBe('page')
+
+    await page.goto('/?host.init=hold')
+    await expect.poll(framesShown).toEqual(['page', 'loading'])
+    await hostReady(page)
+    await page.evaluate(() => window.kestruneHost!.release('init'))
+    await expect.poll(framesShown).toEqual(['page', 'loading', 'home'])
+  })
+
   test('a theme change while the splash is up changes only the spinner arc', async ({ page }) => {
     await initBound(page)
     await page.goto('/?host.init=hold')

@@ -16,15 +16,34 @@ export const INIT_STEP_TIMEOUT_MS = 15_000
 const LOADING_BACKGROUND = 0xffbbdefb
 const SPINNER_TRACK = 0xffff5252
 
-/** The first screen: asks the host to initialise, then shows `Home` in the same page. */
+/** The id of the page's own copy of the loading view, drawn from its HTML before any script. */
+const STATIC_LOADING_VIEW = 'boot'
+
+/**
+ * The first screen: asks the host to initialise, then shows `Home` in the same page. Until
+ * then it shows the loading view; the page's own copy of it stays up instead while the answer
+ * comes within a frame, so a host that answers at once costs no render of a view nobody sees.
+ */
 export function Splash() {
   const [loaded, setLoaded] = useState(false)
+  const [waited, setWaited] = useState(false)
 
-  // Runs once, before the loading view's first frame is shown.
+  // Runs once, before the splash's first frame is shown.
   useLayoutEffect(() => config(() => setLoaded(true)), [])
+  useLayoutEffect(() => {
+    const frame = clock.use().requestFrame(() => setWaited(true))
+    return () => clock.use().cancelFrame(frame)
+  }, [])
+
+  const shown = loaded || waited
+  // The page's copy goes in the same step as the app's own view comes, so no frame shows neither.
+  useLayoutEffect(() => {
+    if (shown) document.getElementById(STATIC_LOADING_VIEW)?.remove()
+  }, [shown])
 
   // Each of the two brings its own main landmark.
-  return <PageFrame bodyIsMain={false} body={loaded ? <Home /> : <LoadingView />} />
+  const body = loaded ? <Home /> : waited ? <LoadingView /> : null
+  return <PageFrame bodyIsMain={false} body={body} />
 }
 
 /**
