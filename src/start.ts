@@ -6,15 +6,18 @@ import { showLoadFailure } from './platform/ui/loadFailure'
 import { prefetchStoreWebSide } from './platform/device/storeWebSide'
 import { prefetchHost } from './host/hostWebSide'
 import { warmUpDialText } from './platform/warmUp'
+import { preloadStoredTheme } from './bloc/theme_persistence'
 
 // The page's own HTML draws the first frame. The app's code is asked for at once, all of it
 // together: the app in one module, the host's web side and the store's beside it, so they are
 // there while the splash waits for "init". Evaluating a module only defines it; the
-// app itself runs once that first frame is on screen, so the frame waits for none of its work:
-// at once where the page has marked its first paint already, else when it does. The timer
-// covers a page opened in the background, where frames do not come.
+// app itself runs once that first frame is painted, so the frame waits for none of its work:
+// at once where the page has marked its first paint already, else right after that frame. The
+// timer covers a page opened in the background, where frames do not come.
 prefetchHost()
 prefetchStoreWebSide()
+// The stored values load while the app's code arrives, so that the app finds them in memory.
+void preloadStoredTheme()
 // The dials' label: 24 px in the regular weight of "Sans" in every theme.
 warmUpDialText({ color: 0, size: 24, family: 'Sans' })
 // A failure is logged as it happens, not only once the first frame is on screen; a load that
@@ -34,11 +37,13 @@ const start = () => {
 }
 if (performance.getEntriesByType('paint').length > 0) start()
 else {
-  try {
-    new PerformanceObserver(start).observe({ type: 'paint' })
-  } catch {
-    // no paint timing in this browser
-    requestAnimationFrame(() => setTimeout(start, 0))
-  }
+  // A message posted from the first frame's callbacks is taken once that frame is painted and
+  // handed on to be shown; paint timing would tell only once it is on screen, a frame or two
+  // later.
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = start
+    channel.port2.postMessage(null)
+  })
   setTimeout(start, 100)
 }
