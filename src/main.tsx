@@ -50,12 +50,11 @@ export function main(root: HTMLElement = document.getElementById('app')!): void 
   exposeForDev('ThemeChanged', ThemeChanged)
   exposeForDev('appTheme', { APP_THEMES, themeRecordOf })
   exposeForDev('HostChannel', HostChannel)
-  // The stored values must be in memory for the home screen's start-up, so that its first frame
-  // shows the stored theme; the page's first script has started their load already, and this
-  // joins it (or starts it, where the app runs without that script). On a phone they load while
-  // the splash waits for "init"; in a browser the host answers that at once, so the app waits
-  // for them (mostly in already, else a few milliseconds with the page's own loading view
-  // showing), though never longer than `STORE_WAIT_MS`.
+  // The stored values load from here, so that the home screen's start-up finds the stored theme
+  // in memory and its first frame shows it. On a phone they load while the splash waits for
+  // "init"; in a browser the host answers that at once, so the app waits for them (a few
+  // milliseconds, the page's own loading view showing meanwhile), though never longer than
+  // `STORE_WAIT_MS`.
   const stored = preloadStoredTheme()
   if (!__BROWSER_HOST__) {
     show(root)

@@ -6,7 +6,6 @@ import { showLoadFailure } from './platform/ui/loadFailure'
 import { prefetchStoreWebSide } from './platform/device/storeWebSide'
 import { prefetchHost } from './host/hostWebSide'
 import { warmUpDialText } from './platform/warmUp'
-import { preloadStoredTheme } from './bloc/theme_persistence'
 
 // The page's own HTML draws the first frame. The app's code is asked for at once, all of it
 // together: the app in one module, the host's web side and the store's beside it, so they are
@@ -16,8 +15,6 @@ import { preloadStoredTheme } from './bloc/theme_persistence'
 // timer covers a page opened in the background, where frames do not come.
 prefetchHost()
 prefetchStoreWebSide()
-// The stored values load while the app's code arrives, so that the app finds them in memory.
-void preloadStoredTheme()
 // The dials' label: 24 px in the regular weight of "Sans" in every theme.
 warmUpDialText({ color: 0, size: 24, family: 'Sans' })
 // A failure is logged as it happens, not only once the first frame is on screen; a load that
