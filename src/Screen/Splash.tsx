@@ -31,9 +31,10 @@ export function Splash() {
   // Runs once, before the splash's first frame is shown.
   useLayoutEffect(() => config(() => setLoaded(true)), [])
   useLayoutEffect(() => {
+    if (loaded) return
     const frame = clock.use().requestFrame(() => setWaited(true))
     return () => clock.use().cancelFrame(frame)
-  }, [])
+  }, [loaded])
 
   const shown = loaded || waited
   // The page's copy goes in the same step as the app's own view comes, so no frame shows neither.
