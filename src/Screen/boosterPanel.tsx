@@ -1,16 +1,14 @@
 import { argbToCss, focusRingStyle } from '../platform/ui/color'
 import type { ThemeData } from '../platform/ui/theme'
-import { useWindowWidth } from '../platform/ui/windowSize'
 import { DialRow } from './dialRow'
 import { PresetGrid } from './presetGrid'
 
 /**
  * The booster panel, the home screen's body: on the theme's `primary`, a scrolling column
- * with 20 above it of the dial row and the preset grid, w - 60 wide.
+ * with 20 above it of the dial row and the preset grid, 60 narrower than the window.
  */
 export function BoosterPanel(props: { theme: ThemeData }) {
   const { theme } = props
-  const width = useWindowWidth()
   return (
     <div
       class="k-fill"
@@ -23,7 +21,7 @@ export function BoosterPanel(props: { theme: ThemeData }) {
     >
       <div class="k-column" style={{ paddingTop: '20px' }}>
         <DialRow theme={theme} />
-        <PresetGrid theme={theme} width={width - 60} />
+        <PresetGrid theme={theme} />
       </div>
     </div>
   )

@@ -8,25 +8,27 @@ import { presetFlow } from './boosterFlows'
 
 const TILE_SHADOW = 0xff270666
 
+/** The grid's width: the window's less 60, followed as the window changes, with no script. */
+const GRID_WIDTH = '(100vw - 60px)'
+
 /**
- * The six presets in a grid `width` wide, of three square cells a row; each tile runs its
- * preset's flow.
+ * The six presets in a grid 60 narrower than the window, of three square cells a row; each tile
+ * runs its preset's flow.
  */
-export function PresetGrid(props: { theme: ThemeData; width: number }) {
-  const { theme, width } = props
+export function PresetGrid(props: { theme: ThemeData }) {
+  const { theme } = props
   const booster = useBloc(BoosterStore)
   const selected = useSelected(booster, (state) => state.selectedPreset)
-  // Computed in this order: the width, then times 2, then divided by 3.
-  const height = (width * 2) / 3
   return (
     <div
       style={{
-        width: `${width}px`,
+        width: `calc${GRID_WIDTH}`,
         // Rows are square cells; a tile whose text is made larger may make its row taller.
-        minHeight: `${height}px`,
+        // Computed in this order: the width, then times 2, then divided by 3.
+        minHeight: `calc(${GRID_WIDTH} * 2 / 3)`,
         display: 'grid',
         gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
-        gridAutoRows: `minmax(${width / 3}px, auto)`,
+        gridAutoRows: `minmax(calc(${GRID_WIDTH} / 3), auto)`,
         overflow: 'hidden',
       }}
     >
