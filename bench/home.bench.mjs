@@ -32,17 +32,17 @@ import {
 } from './dragPages.mjs'
 import {
   TRACE_CATEGORIES,
-  addStartProbe,
   busyTime,
-  measureStart,
   cpuTime,
   dragWindow,
   frameStates,
   longTasks,
+  measureFirstStart,
   median,
   rendererMain,
   round,
   sleep,
+  startFigures,
 } from './support.mjs'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5)
@@ -174,15 +174,6 @@ async function measureSweep(browser, base) {
   return { frames: during.length, missed: missed + skippedVsyncs, dropped, spanMs: last - first }
 }
 
-/** A first start: a new context, with nothing cached. */
-async function measureFirstStart(browser, url, watched) {
-  const context = await browser.newContext(CONTEXT)
-  await addStartProbe(context)
-  const marks = await measureStart(context, url, watched)
-  await context.close()
-  return marks
-}
-
 const byRound = (rounds, key, f) => median(rounds.map((r) => f(r[key])))
 
 /** One throttling rate's drags, each page's and the Volume dial's against the others. */
@@ -293,8 +284,8 @@ try {
 
   // Start-up: each pair loads the blank page and the app, then the canvas dial page, in an
   // alternating order.
-  await measureFirstStart(browser, base + '/bench/blank.html', 'content')
-  await measureFirstStart(browser, base + HOME, 'volumeDial')
+  await measureFirstStart(browser, CONTEXT, base + '/bench/blank.html', 'content')
+  await measureFirstStart(browser, CONTEXT, base + HOME, 'volumeDial')
   const starts = []
   for (let i = 0; i < STARTS; i++) {
     const loads = [
@@ -305,14 +296,13 @@ try {
     if (i % 2) loads.reverse()
     const pair = {}
     for (const [which, path, watched] of loads)
-      pair[which] = await measureFirstStart(browser, base + path, watched)
+      pair[which] = await measureFirstStart(browser, CONTEXT, base + path, watched)
     starts.push(pair)
   }
 
   const drags = Object.fromEntries(
     CPU_RATES.map((rate) => [rate, { cpuThrottlingRate: rate, ...dragFigures(rounds[rate]) }]),
   )
-  const startRatio = (f) => round(median(starts.map(f)))
   const figures = {
     context: CONTEXT,
     rounds: ROUNDS,
@@ -328,14 +318,11 @@ try {
     },
     start: {
       pairs: STARTS,
-      blankFirstPaintMs: round(median(starts.map((s) => s.blank.firstPaint)), 1),
-      blankFrameEndMs: round(median(starts.map((s) => s.blank.frameEnd)), 1),
-      appFirstPaintMs: round(median(starts.map((s) => s.kestrune.firstPaint)), 1),
-      volumeDialVisibleMs: round(median(starts.map((s) => s.kestrune.frameEnd)), 1),
+      ...startFigures(starts),
       bareArcsFirstPaintMs: round(median(starts.map((s) => s.bareArcs.firstPaint)), 1),
-      firstFrameRatio: startRatio((s) => s.kestrune.firstPaint / s.blank.firstPaint),
-      volumeDialVisibleRatio: startRatio((s) => s.kestrune.frameEnd / s.blank.frameEnd),
-      bareArcsFirstFrameRatio: startRatio((s) => s.bareArcs.firstPaint / s.blank.firstPaint),
+      bareArcsFirstFrameRatio: round(
+        median(starts.map((s) => s.bareArcs.firstPaint / s.blank.firstPaint)),
+      ),
     },
     browserBuildGzipBytes: weight,
     targets: {

@@ -13,16 +13,10 @@ import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
 import { serveStatic } from '../scripts/staticServer.mjs'
-import { addStartProbe, measureStart, median, round } from './support.mjs'
+import { CONTEXT, HOME } from './dragPages.mjs'
+import { addStartProbe, measureFirstStart, measureStart, startFigures } from './support.mjs'
 
 const SETS = Number(process.env.BENCH_STARTS ?? 20)
-const CONTEXT = Object.freeze({
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-})
-const HOME = '/?host.checkAndroid=true&host.start=0'
 const PAGES = [
   ['blank', '/bench/blank.html', 'content'],
   ['kestrune', HOME, 'volumeDial'],
@@ -41,18 +35,7 @@ async function sets(start) {
   return all
 }
 
-function summary(all) {
-  const ratio = (f) => round(median(all.map(f)))
-  return {
-    sets: all.length,
-    blankFirstPaintMs: round(median(all.map((s) => s.blank.firstPaint)), 1),
-    blankFrameEndMs: round(median(all.map((s) => s.blank.frameEnd)), 1),
-    appFirstPaintMs: round(median(all.map((s) => s.kestrune.firstPaint)), 1),
-    volumeDialVisibleMs: round(median(all.map((s) => s.kestrune.frameEnd)), 1),
-    firstFrameRatio: ratio((s) => s.kestrune.firstPaint / s.blank.firstPaint),
-    volumeDialVisibleRatio: ratio((s) => s.kestrune.frameEnd / s.blank.frameEnd),
-  }
-}
+const summary = (all) => ({ sets: all.length, ...startFigures(all) })
 
 await build({ mode: 'web', logLevel: 'warn' })
 const server = await serveStatic(
@@ -65,13 +48,8 @@ const figures = {}
 try {
   const fresh = await chromium.launch({ executablePath, args: CHROMIUM_ARGS })
   try {
-    const first = async (_which, path, watched) => {
-      const context = await fresh.newContext(CONTEXT)
-      await addStartProbe(context)
-      const marks = await measureStart(context, server.url + path, watched)
-      await context.close()
-      return marks
-    }
+    const first = (_which, path, watched) =>
+      measureFirstStart(fresh, CONTEXT, server.url + path, watched)
     // Warm the server and the browser once before anything is timed.
     for (const [which, path, watched] of PAGES) await first(which, path, watched)
     figures.firstStart = summary(await sets(first))

@@ -281,3 +281,29 @@ export async function measureStart(context, url, watched) {
   await page.close()
   return marks
 }
+
+/** A first start: `url` in a new context of `browser` (with `options`), nothing cached. */
+export async function measureFirstStart(browser, options, url, watched) {
+  const context = await browser.newContext(options)
+  await addStartProbe(context)
+  const marks = await measureStart(context, url, watched)
+  await context.close()
+  return marks
+}
+
+/**
+ * The start-up figures of sets of starts, each with the blank page's and the app's
+ * (`kestrune`) marks: medians of the times, and medians of the per-set ratios to the blank page.
+ */
+export function startFigures(sets) {
+  const ms = (f) => round(median(sets.map(f)), 1)
+  const ratio = (f) => round(median(sets.map(f)))
+  return {
+    blankFirstPaintMs: ms((s) => s.blank.firstPaint),
+    blankFrameEndMs: ms((s) => s.blank.frameEnd),
+    appFirstPaintMs: ms((s) => s.kestrune.firstPaint),
+    volumeDialVisibleMs: ms((s) => s.kestrune.frameEnd),
+    firstFrameRatio: ratio((s) => s.kestrune.firstPaint / s.blank.firstPaint),
+    volumeDialVisibleRatio: ratio((s) => s.kestrune.frameEnd / s.blank.frameEnd),
+  }
+}

@@ -6,6 +6,7 @@ import { showLoadFailure } from './platform/ui/loadFailure'
 import { prefetchStoreWebSide } from './platform/device/storeWebSide'
 import { prefetchHost } from './host/hostWebSide'
 import { warmUpDialText } from './platform/warmUp'
+import { AppTheme, themeRecordOf } from './appTheme'
 
 // The page's own HTML draws the first frame. The app's code is asked for at once, all of it
 // together: the app in one module, the host's web side and the store's beside it, so they are
@@ -15,8 +16,8 @@ import { warmUpDialText } from './platform/warmUp'
 // timer covers a page opened in the background, where frames do not come.
 prefetchHost()
 prefetchStoreWebSide()
-// The dials' label: 24 px in the regular weight of "Sans" in every theme.
-warmUpDialText({ color: 0, size: 24, family: 'Sans' })
+// The dials' label is in each theme's body2, whose font is the same in every theme.
+warmUpDialText(themeRecordOf(AppTheme.DarkMode).body2)
 // A failure is logged as it happens, not only once the first frame is on screen; a load that
 // still fails after its last try leaves the loading view saying so, with a way to reload.
 const app = loadModule(() => import('./main'), mainUrl).catch(() =>
