@@ -216,6 +216,7 @@ export async function ringDrag(cdp, box, angles, intervalMs, end = 'touchEnd') {
 export function addStartProbe(context) {
   return context.addInitScript(() => {
     const marks = (window.benchMarks = {})
+    const sample = new OffscreenCanvas(1, 1).getContext('2d', { willReadFrequently: true })
     const tests = {
       content: () => (document.body?.childElementCount ?? 0) > 0,
       volumeDial: () => {
@@ -228,15 +229,20 @@ export function addStartProbe(context) {
         return [...box.querySelectorAll('canvas')].some((canvas) => {
           const area = canvas.getBoundingClientRect()
           const scale = canvas.width / area.width
-          const pixel = canvas
-            .getContext('2d')
-            ?.getImageData(
-              Math.floor((x - area.left) * scale),
-              Math.floor((y - area.top) * scale),
-              1,
-              1,
-            )
-          return (pixel?.data[3] ?? 0) > 0
+          // Copied out, as a canvas drawn from a worker has no context on the page.
+          sample.clearRect(0, 0, 1, 1)
+          sample.drawImage(
+            canvas,
+            Math.floor((x - area.left) * scale),
+            Math.floor((y - area.top) * scale),
+            1,
+            1,
+            0,
+            0,
+            1,
+            1,
+          )
+          return sample.getImageData(0, 0, 1, 1).data[3] > 0
         })
       },
     }

@@ -4,7 +4,8 @@
 //   ?bench         records move and draw timings in window.benchTimings
 // window.dialEvents lists every value the end callback received; window.setDialValue(v)
 // renders the dial again with a new initial value; window.dialAgainstWhole(angle, value)
-// compares the dial's canvas, pixel by pixel, with a whole drawing of it at that dial angle.
+// compares what the dial's canvas shows, pixel by pixel, with a whole drawing of it at that dial
+// angle, drawn on the page.
 import { render } from 'preact'
 import { useEffect, useState } from 'preact/hooks'
 import { AppTheme, themeRecordOf } from '../src/appTheme'
@@ -14,7 +15,7 @@ import { watchInputModality } from '../src/platform/ui/inputModality'
 import { textStyleCss } from '../src/platform/ui/textStyle'
 import { CircularSlider, paintLookOf } from '../src/platform/dial/CircularSlider'
 import { DialPainter } from '../src/platform/dial/dialPainter'
-import { setDialDrawProbe } from '../src/platform/dial/dialView'
+import { readDialPixels, setDialDrawProbe } from '../src/platform/dial/dialView'
 import { homeDialLook } from '../src/Screen/dialLook'
 import { paintOverhang } from '../src/platform/dial/dialGeometry'
 import { ManualClock } from '../src/platform/device/manualClock'
@@ -35,7 +36,7 @@ declare global {
     dialEvents: number[]
     setDialValue: (value: number) => void
     dialClock?: ManualClock
-    dialAgainstWhole: (angle: number, value: number) => PixelDifference
+    dialAgainstWhole: (angle: number, value: number) => Promise<PixelDifference>
   }
 }
 
@@ -97,16 +98,19 @@ function DialDemo() {
   )
 }
 
-window.dialAgainstWhole = (angle, value) => {
-  const live = document.querySelector<HTMLCanvasElement>('.circular-slider canvas')!
+window.dialAgainstWhole = async (angle, value) => {
+  const shown = await readDialPixels(
+    document.querySelector<HTMLCanvasElement>('.circular-slider canvas')!,
+  )
+  if (!shown) throw new Error('The dial has no drawing yet')
   const whole = document.createElement('canvas')
-  whole.width = live.width
-  whole.height = live.height
+  whole.width = shown.width
+  whole.height = shown.height
   const context = whole.getContext('2d')!
   const paintLook = paintLookOf(look)
-  const scale = live.width / (look.size + 2 * paintOverhang(look.size))
+  const scale = shown.width / (look.size + 2 * paintOverhang(look.size))
   new DialPainter(context, paintLook, scale).draw(angle, value)
-  const a = live.getContext('2d')!.getImageData(0, 0, live.width, live.height).data
+  const a = shown.data
   const b = context.getImageData(0, 0, whole.width, whole.height).data
   const result: PixelDifference = { pixels: a.length / 4, differing: 0, maxAlpha: 0, maxColour: 0 }
   for (let i = 0; i < a.length; i += 4) {

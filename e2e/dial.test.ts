@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import type { PixelDifference } from '../dev/dial'
 import {
+  consoleErrors,
   expectSweep,
   finger,
   frames,
@@ -360,6 +361,32 @@ test.describe('drawing while it moves', () => {
       expectEdgesOnly(await againstWhole(page, value * 2.4), `sweep at ${value}`)
     }
     expect(await againstWhole(page, 95 * 2.4)).toMatchObject({ differing: 0 })
+  })
+
+  test('where the drawing worker cannot load, the page draws the dial itself and logs why', async ({
+    page,
+  }) => {
+    const errors = consoleErrors(page)
+    // The worker's own script, in the dev server or a build, not the page's modules that speak to it.
+    await page.route(/\/dialWorker[.-][^/]*$/, (route) => route.abort())
+    const slider = await openDial(page, 'value=30&clock=manual')
+    await expect.poll(() => errors.join('\n')).toContain("dials' worker failed")
+    await settle(page)
+    expect(await againstWhole(page, 72)).toMatchObject({ differing: 0 })
+    // It is a canvas of the page's own again, not one handed to a worker.
+    expect(await page.evaluate(() => !!document.querySelector('canvas')!.getContext('2d'))).toBe(
+      true,
+    )
+    const box = await boxOf(slider)
+    const touch = await finger(page)
+    await touch.down(around(box, 150 + 72))
+    await touch.move(around(box, 150 + 120), 1, 0)
+    await nextFrame(page)
+    expectEdgesOnly(await againstWhole(page, 120), 'moved')
+    await touch.up(0)
+    await nextFrame(page)
+    expect(await againstWhole(page, 120)).toMatchObject({ differing: 0 })
+    await expect(slider).toHaveAttribute('aria-valuenow', '50')
   })
 })
 

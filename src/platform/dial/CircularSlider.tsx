@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'preact/hooks'
+import { useLayoutEffect, useRef, useState } from 'preact/hooks'
 import type { TextStyle } from '../ui/textStyle'
 import { argbToCss } from '../ui/color'
 import { paintOverhang } from './dialGeometry'
@@ -54,10 +54,15 @@ export function CircularSlider(props: CircularSliderProps) {
   const view = useRef<DialView | null>(null)
   const onChangeEnd = useRef(props.onChangeEnd)
   onChangeEnd.current = props.onChangeEnd
+  // A canvas whose drawing stopped for good (its worker failed) is replaced by a new one.
+  const [canvasGeneration, setCanvasGeneration] = useState(0)
 
   useLayoutEffect(() => {
-    const created = new DialView(root.current!, input.current!, canvas.current!, (value) =>
-      onChangeEnd.current(value),
+    const created = new DialView(
+      root.current!,
+      input.current!,
+      (value) => onChangeEnd.current(value),
+      () => setCanvasGeneration((generation) => generation + 1),
     )
     view.current = created
     return () => {
@@ -65,6 +70,10 @@ export function CircularSlider(props: CircularSliderProps) {
       view.current = null
     }
   }, [])
+
+  useLayoutEffect(() => {
+    view.current!.attachCanvas(canvas.current!)
+  }, [canvasGeneration])
 
   // Every render: the look may be new and the initial value is followed.
   useLayoutEffect(() => {
@@ -103,7 +112,13 @@ export function CircularSlider(props: CircularSliderProps) {
         step={1}
         aria-label={props.label}
       />
-      <canvas ref={canvas} class="circular-slider-canvas" style={canvasStyle} aria-hidden="true" />
+      <canvas
+        key={canvasGeneration}
+        ref={canvas}
+        class="circular-slider-canvas"
+        style={canvasStyle}
+        aria-hidden="true"
+      />
     </div>
   )
 }

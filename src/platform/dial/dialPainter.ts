@@ -104,7 +104,7 @@ function intersects(a: PixelRect, b: PixelRect): boolean {
  * allocates nothing once the painter has drawn the cells it passes through.
  */
 export class DialPainter {
-  private readonly ctx: CanvasRenderingContext2D
+  private readonly ctx: Context2D
   private readonly look: DialPaintLook
   private readonly scale: number
   private readonly overhang: number
@@ -147,7 +147,7 @@ export class DialPainter {
    * of the partial redraws.
    */
   constructor(
-    ctx: CanvasRenderingContext2D,
+    ctx: Context2D,
     look: DialPaintLook,
     scale: number,
     pictureMaker: PictureMaker = makePicture,

@@ -3,7 +3,7 @@ import type { TextStyle } from '../ui/textStyle'
 import { labelNumber, labelText, paintOverhang } from './dialGeometry'
 import { DialModel, type DialSettings } from './dialModel'
 import type { DialGradientStop, DialPaintLook } from './dialPaint'
-import { DialPainter } from './dialPainter'
+import { dialPaintPlace, type DialCanvas } from './dialCanvas'
 import { attachDialInput } from './dialInput'
 
 /** Timing hook: called after each draw with its start and end (performance.now) and frame time. */
@@ -16,6 +16,17 @@ export function setDialDrawProbe(probe: DialDrawProbe | null): void {
   drawProbe = probe
 }
 
+// Filled only where the dev handle is: the dev pages read what a dial's canvas shows.
+const canvasesShown = new WeakMap<HTMLCanvasElement, DialCanvas>()
+
+/**
+ * What the dial's `canvas` shows once every frame asked for before is drawn, in device pixels;
+ * null where it is no dial's, or has no drawing yet. For the dev pages and their tests.
+ */
+export function readDialPixels(canvas: HTMLCanvasElement): Promise<ImageData | null> {
+  return canvasesShown.get(canvas)?.read() ?? Promise.resolve(null)
+}
+
 /**
  * The imperative side of one dial: its model, the canvas sized for the pixel ratio, frames and
  * the live ARIA values of its range input.
@@ -23,12 +34,14 @@ export function setDialDrawProbe(probe: DialDrawProbe | null): void {
 export class DialView {
   private readonly model: DialModel
   private readonly input: HTMLInputElement
-  private readonly canvas: HTMLCanvasElement
   private readonly detachInput: () => void
+  private readonly onCanvasLost: () => void
   private settings: DialSettings | null = null
   private paintLook: DialPaintLook | null = null
   private pixelRatio = 0
-  private painter: DialPainter | null = null
+  private canvas: DialCanvas | null = null
+  /** Whether the canvas is to be sized and set up for the look at the next frame. */
+  private setUpDue = true
   private drawnAngle = Number.NaN
   /** Whether the canvas holds a whole drawing of the drawn angle, not one brought up to it. */
   private drawnWhole = false
@@ -37,15 +50,19 @@ export class DialView {
   private frameHandle = 0
   private disposed = false
 
-  /** Follows the pointers, keys and input of `root` and `input`; draws on `canvas`. */
+  /**
+   * Follows the pointers, keys and input of `root` and `input`; draws on the canvas attached.
+   * `onCanvasLost` is called where drawing on that canvas stopped for good: a fresh one must be
+   * attached in its place.
+   */
   constructor(
     root: HTMLElement,
     input: HTMLInputElement,
-    canvas: HTMLCanvasElement,
     onChangeEnd: (value: number) => void,
+    onCanvasLost: () => void,
   ) {
     this.input = input
-    this.canvas = canvas
+    this.onCanvasLost = onCanvasLost
     this.model = new DialModel({
       min: 0,
       max: 100,
@@ -59,6 +76,21 @@ export class DialView {
       changed: () => this.changed(),
       ended: onChangeEnd,
     })
+  }
+
+  /** Draws on `element` from the next frame on, in place of the canvas before. */
+  attachCanvas(element: HTMLCanvasElement): void {
+    this.canvas?.detach()
+    const canvas = dialPaintPlace.use().attach(element, () => {
+      if (this.canvas !== canvas) return
+      this.canvas = null
+      if (!this.disposed) this.onCanvasLost()
+    })
+    this.canvas = canvas
+    if (__DEV_HANDLE__) canvasesShown.set(element, canvas)
+    this.setUpDue = true
+    this.drawnAngle = Number.NaN
+    this.changed()
   }
 
   /**
@@ -76,7 +108,7 @@ export class DialView {
       this.paintLook = look
       this.pixelRatio = pixelRatio
       // Set up at the first frame, where it is drawn.
-      this.painter = null
+      this.setUpDue = true
       this.drawnAngle = Number.NaN
     }
     this.model.follow(initialValue)
@@ -87,19 +119,18 @@ export class DialView {
   dispose(): void {
     this.disposed = true
     this.detachInput()
+    this.canvas?.detach()
+    this.canvas = null
     if (this.framePending) clock.use().cancelFrame(this.frameHandle)
     this.framePending = false
   }
 
-  /** Sizes the canvas for the look and the pixel ratio and makes its painter. */
-  private setUpCanvas(): DialPainter | null {
-    const look = this.paintLook!
+  /** Sizes the canvas for the look and the pixel ratio. */
+  private setUp(canvas: DialCanvas, look: DialPaintLook): void {
     const side = look.size + 2 * paintOverhang(look.size)
     const pixels = Math.round(side * this.pixelRatio)
-    this.canvas.width = pixels
-    this.canvas.height = pixels
-    const context = this.canvas.getContext('2d')
-    return context ? new DialPainter(context, look, pixels / side) : null
+    canvas.setUp(look, pixels, pixels / side)
+    this.setUpDue = false
   }
 
   /** Whether the dial stands still: no finger holds it and no animation moves it. */
@@ -112,7 +143,7 @@ export class DialView {
    * that came to rest still shows a drawing brought up to date in parts.
    */
   private changed(): void {
-    if (this.framePending || this.disposed) return
+    if (this.framePending || this.disposed || !this.canvas || !this.paintLook) return
     if (this.model.angle === this.drawnAngle && !this.model.isAnimating) {
       if (this.drawnWhole || !this.resting) return
     }
@@ -126,18 +157,16 @@ export class DialView {
     const goesOn = this.model.advance(time)
     const angle = this.model.angle
     const resting = this.resting
-    if (angle !== this.drawnAngle || (resting && !this.drawnWhole)) {
+    const canvas = this.canvas
+    if (canvas && (angle !== this.drawnAngle || (resting && !this.drawnWhole))) {
       // The timing hook serves the dev pages' bench alone: builds without the dev handle drop it.
       const probe = __DEV_HANDLE__ ? drawProbe : null
-      const start = probe ? performance.now() : 0
       const value = this.model.value
-      this.painter ??= this.setUpCanvas()
-      if (resting) this.painter?.draw(angle, value)
-      else this.painter?.update(angle, value)
+      if (this.setUpDue) this.setUp(canvas, this.paintLook!)
+      canvas.paint(angle, value, resting, probe && ((start, end) => probe(start, end, time)))
       this.showValue(value, resting)
       this.drawnAngle = angle
       this.drawnWhole = resting
-      if (probe) probe(start, performance.now(), time)
     }
     if (goesOn) this.changed()
   }

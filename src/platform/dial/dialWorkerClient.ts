@@ -1,0 +1,104 @@
+import { logUncaught } from '../device/errorLog'
+import type { TextStyle } from '../ui/textStyle'
+import type { FromDialWorker, ToDialWorker } from './dialWorkerProtocol'
+
+/** What the page hears from the worker about one dial's canvas. */
+export interface DialWorkerListener {
+  /** A timed draw ran from `start` to `end`, in the page's milliseconds. */
+  drawn(start: number, end: number): void
+  /** The pixels that a `read` asked for. */
+  pixels(pixels: ImageData | null): void
+  /** The worker stopped for good: nothing more will be drawn on the canvas. */
+  lost(): void
+}
+
+/**
+ * The page's end of the dials' worker: it numbers the canvases handed over and routes what
+ * comes back. The first failure of the worker ends it; every canvas it held is then lost.
+ */
+export class DialWorkerConnection {
+  private readonly worker: Worker
+  private readonly listeners = new Map<number, DialWorkerListener>()
+  private nextId = 1
+  private failed = false
+
+  constructor(worker: Worker) {
+    this.worker = worker
+    worker.addEventListener('message', (event: MessageEvent<FromDialWorker>) => {
+      const message = event.data
+      const listener = this.listeners.get(message.id)
+      if (!listener) return
+      if (message.kind === 'drawn') {
+        listener.drawn(message.start - performance.timeOrigin, message.end - performance.timeOrigin)
+      } else listener.pixels(message.pixels)
+    })
+    worker.addEventListener('error', (event) => this.fail(event))
+  }
+
+  /** Whether the worker failed: canvases must then be drawn on the page. */
+  get broken(): boolean {
+    return this.failed
+  }
+
+  /** Hands `canvas` over; returns the number that names it in later messages. */
+  attach(canvas: OffscreenCanvas, listener: DialWorkerListener): number {
+    const id = this.nextId++
+    this.listeners.set(id, listener)
+    this.post({ kind: 'attach', id, canvas }, [canvas])
+    return id
+  }
+
+  detach(id: number): void {
+    if (!this.listeners.delete(id)) return
+    this.post({ kind: 'detach', id })
+  }
+
+  post(message: ToDialWorker, transfer: Transferable[] = []): void {
+    if (!this.failed) this.worker.postMessage(message, transfer)
+  }
+
+  private fail(event: ErrorEvent): void {
+    if (this.failed) return
+    this.failed = true
+    this.worker.terminate()
+    logUncaught(
+      event.error ?? new Error(`The dials' worker failed: ${event.message || 'not loaded'}`),
+    )
+    const lost = [...this.listeners.values()]
+    this.listeners.clear()
+    for (const listener of lost) listener.lost()
+  }
+}
+
+let connection: DialWorkerConnection | null = null
+
+/** Whether this browser can draw a page's canvas from a worker. */
+export function canDrawInWorker(): boolean {
+  return (
+    typeof Worker === 'function' &&
+    typeof OffscreenCanvas === 'function' &&
+    typeof HTMLCanvasElement !== 'undefined' &&
+    'transferControlToOffscreen' in HTMLCanvasElement.prototype
+  )
+}
+
+/** The dials' worker, started at the first call; null where the browser cannot have one. */
+export function dialWorker(): DialWorkerConnection | null {
+  if (!connection && canDrawInWorker()) {
+    connection = new DialWorkerConnection(
+      new Worker(new URL('./dialWorker.ts', import.meta.url), { type: 'module' }),
+    )
+  }
+  return connection
+}
+
+/**
+ * Starts the dials' worker while the page waits for the app's code, and has it resolve the
+ * label's font, so that the first drawing waits for neither; returns false where the browser
+ * can have no such worker.
+ */
+export function startDialWorker(label: TextStyle): boolean {
+  const worker = dialWorker()
+  worker?.post({ kind: 'warm', label })
+  return worker !== null
+}
