@@ -5,9 +5,11 @@
 //   - per move of a touch drag, one value step (2.4 degrees) every 16.7 ms, from Chrome's
 //     trace: the main thread's time, its paint + composite (pre-paint, paint, layerize, layer
 //     updates and the commit, where a canvas's drawing is rasterised and handed over), its
-//     script, the frames presented and the long tasks (over 50 ms) on the main thread; at
-//     each CPU throttling rate of BENCH_CPU (1 and 4 unless told, as "1,4": DevTools' own
-//     slowdown of the page's main thread, 4 being Chrome's "mid-tier mobile");
+//     script, the time of the page's workers (where the Volume dial is drawn), the frames the
+//     display showed and the long tasks (over 50 ms) on the main thread; at each CPU
+//     throttling rate of BENCH_CPU (1 and 4 unless told, as "1,4": DevTools' own slowdown of
+//     the page's main thread, 4 being Chrome's "mid-tier mobile"; DevTools slows no worker, so
+//     a worker's time is its time at full speed at every rate);
 //   - the missed frames of the 1.5 s sweep that "Max" starts;
 //   - start-up, against the blank page: the first frame (first contentful paint), and the end
 //     of the first frame in which the Volume dial is drawn (against the end of the blank page's
@@ -34,6 +36,7 @@ import {
   TRACE_CATEGORIES,
   busyTime,
   cpuTime,
+  displayedFrames,
   dragWindow,
   frameStates,
   longTasks,
@@ -43,6 +46,7 @@ import {
   round,
   sleep,
   startFigures,
+  workerThreads,
 } from './support.mjs'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5)
@@ -103,6 +107,11 @@ async function measureDrag(browser, base, which, cpuRate) {
   const [from, to] = dragWindow(events, thread, MOVE_INTERVAL)
   const perMove = (names) => busyTime(events, thread, from, to, names) / 1000 / MOVES
   const cpuPerMove = (names) => cpuTime(events, thread, from, to, names) / 1000 / MOVES
+  const workers = workerThreads(events, thread.pid)
+  const onWorkers = (time) =>
+    workers.reduce((sum, worker) => sum + time(events, worker, from, to, ['RunTask']), 0) /
+    1000 /
+    MOVES
   return {
     mainMs: perMove(['RunTask']),
     paintMs: perMove(PAINT_EVENTS),
@@ -110,7 +119,10 @@ async function measureDrag(browser, base, which, cpuRate) {
     mainCpuMs: cpuPerMove(['RunTask']),
     paintCpuMs: cpuPerMove(PAINT_EVENTS),
     scriptCpuMs: cpuPerMove(SCRIPT_EVENTS),
-    framesPerMove: frameStates(events, thread.pid, from, to).presented / MOVES,
+    workerMs: onWorkers(busyTime),
+    workerCpuMs: onWorkers(cpuTime),
+    framesPerMove: displayedFrames(events, from, to) / MOVES,
+    pageFramesPerMove: frameStates(events, thread.pid, from, to).presented / MOVES,
     longTasks: longTasks(events, thread, from, to, LONG_TASK_MS),
     layers,
   }
@@ -165,13 +177,17 @@ async function measureSweep(browser, base) {
   const callbacks = events
     .filter((e) => e.name === 'FireAnimationFrame' && e.pid === thread.pid)
     .map((e) => e.ts)
-  const dropped = frameStates(
-    events,
-    thread.pid,
-    Math.min(...callbacks),
-    Math.max(...callbacks),
-  ).dropped
-  return { frames: during.length, missed: missed + skippedVsyncs, dropped, spanMs: last - first }
+  const [from, to] = [Math.min(...callbacks), Math.max(...callbacks)]
+  const dropped = frameStates(events, thread.pid, from, to).dropped
+  return {
+    frames: during.length,
+    missed: missed + skippedVsyncs,
+    dropped,
+    steps: shown.length,
+    // From the first frame callback in the trace: what showed the steps on screen.
+    displayed: displayedFrames(events, from, to),
+    spanMs: last - first,
+  }
 }
 
 const byRound = (rounds, key, f) => median(rounds.map((r) => f(r[key])))
@@ -185,7 +201,9 @@ function dragFigures(rounds) {
       mainThreadPerMoveMs: round(byRound(rounds, which, (m) => m.mainMs)),
       paintCompositePerMoveMs: round(byRound(rounds, which, (m) => m.paintMs)),
       scriptPerMoveMs: round(byRound(rounds, which, (m) => m.scriptMs)),
+      workerPerMoveMs: round(byRound(rounds, which, (m) => m.workerMs)),
       framesPerMove: round(byRound(rounds, which, (m) => m.framesPerMove)),
+      pageFramesPerMove: round(byRound(rounds, which, (m) => m.pageFramesPerMove)),
       longTasks: {
         count: tasks.length,
         longestMs: round(Math.max(0, ...tasks.map((t) => t.ms)), 1),
@@ -195,6 +213,7 @@ function dragFigures(rounds) {
         mainThreadPerMoveMs: round(byRound(rounds, which, (m) => m.mainCpuMs)),
         paintCompositePerMoveMs: round(byRound(rounds, which, (m) => m.paintCpuMs)),
         scriptPerMoveMs: round(byRound(rounds, which, (m) => m.scriptCpuMs)),
+        workerPerMoveMs: round(byRound(rounds, which, (m) => m.workerCpuMs)),
       },
       rounds: rounds.map((r) => ({
         mainMs: round(r[which].mainMs),
@@ -203,7 +222,10 @@ function dragFigures(rounds) {
         mainCpuMs: round(r[which].mainCpuMs),
         paintCpuMs: round(r[which].paintCpuMs),
         scriptCpuMs: round(r[which].scriptCpuMs),
+        workerMs: round(r[which].workerMs),
+        workerCpuMs: round(r[which].workerCpuMs),
         framesPerMove: round(r[which].framesPerMove),
+        pageFramesPerMove: round(r[which].pageFramesPerMove),
         longTasks: r[which].longTasks.map((t) => ({ atMs: round(t.atMs, 1), ms: round(t.ms, 1) })),
       })),
     }
@@ -314,6 +336,8 @@ try {
       missedFrames: sweeps.reduce((n, s) => n + s.missed, 0),
       droppedFramesInTrace: sweeps.reduce((n, s) => n + s.dropped, 0),
       frames: sweeps.reduce((n, s) => n + s.frames, 0),
+      steps: sweeps.reduce((n, s) => n + s.steps, 0),
+      displayedFrames: sweeps.reduce((n, s) => n + s.displayed, 0),
       rounds: sweeps.map((s) => ({ ...s, spanMs: round(s.spanMs, 1) })),
     },
     start: {
@@ -344,7 +368,7 @@ try {
       const p = drag.pages[which]
       const f = figuresOf(p)
       const long = `${p.longTasks.count}${p.longTasks.count ? ` (<= ${p.longTasks.longestMs.toFixed(0)} ms)` : ''}`
-      return `  ${NAMES[which].padEnd(12)} ${ms(f.mainThreadPerMoveMs)}   ${ms(f.paintCompositePerMoveMs)}   ${ms(f.scriptPerMoveMs)}   ${fixed(p.framesPerMove).padStart(6)}   ${String(p.layers).padStart(6)}   ${long}`
+      return `  ${NAMES[which].padEnd(12)} ${ms(f.mainThreadPerMoveMs)}   ${ms(f.paintCompositePerMoveMs)}   ${ms(f.scriptPerMoveMs)}   ${ms(f.workerPerMoveMs)}   ${fixed(p.framesPerMove).padStart(6)}   ${String(p.layers).padStart(6)}   ${long}`
     })
   const compare = ({
     volumeDialAgainstCanvasDial: canvas,
@@ -354,7 +378,7 @@ try {
     `  Volume dial / canvas dial   main thread ${fixed(canvas.mainThread)}x   paint + composite ${fixed(canvas.paintComposite)}x   script ${fixed(canvas.script)}x   (targets <= 1.00x; medians of per-round ratios)
   Volume dial / bare arcs     main thread ${fixed(bare.mainThread)}x   paint + composite ${fixed(bare.paintComposite)}x   script ${fixed(bare.script)}x   frames ${fixed(bare.framesPerMove, 3)}x
   Volume dial - floor page    main thread ${ms(above.mainThread)}   paint + composite ${ms(above.paintComposite)}   (aim: <= 0.8 ms)`
-  const header = `  page         main thread   paint+comp.      script   frames   layers   tasks over ${LONG_TASK_MS} ms (all rounds)`
+  const header = `  page         main thread   paint+comp.      script      worker   frames   layers   tasks over ${LONG_TASK_MS} ms (all rounds)`
   const dragReport = (drag) => ` ${drag.cpuThrottlingRate}x CPU, wall time in the trace (per move)
 ${header}
 ${rows(drag, (p) => p).join('\n')}
@@ -366,7 +390,7 @@ ${compare(drag.cpu)}`
   const s = figures.start
   console.log(`Home's Volume dial beside our reference pages: ${CONTEXT.viewport.width} by ${CONTEXT.viewport.height} at ${CONTEXT.deviceScaleFactor}x, ${ROUNDS} rounds of ${MOVES} moves, one value step each ${MOVE_INTERVAL.toFixed(1)} ms apart (medians of the rounds)
 ${Object.values(drags).map(dragReport).join('\n')}
-  "Max" sweep from 0          ${figures.sweep.missedFrames} missed of ${figures.sweep.frames} frames in ${ROUNDS} sweeps; ${figures.sweep.droppedFramesInTrace} dropped in the trace   (target: none missed)
+  "Max" sweep from 0          ${figures.sweep.missedFrames} missed of ${figures.sweep.frames} frames in ${ROUNDS} sweeps; ${figures.sweep.droppedFramesInTrace} dropped in the trace; ${figures.sweep.displayedFrames} displayed for ${figures.sweep.steps} steps   (target: none missed)
 Start-up (${STARTS} alternating sets, medians of per-set ratios to the blank page)
   first frame                 app ${fixed(s.firstFrameRatio)}x   bare arcs page ${fixed(s.bareArcsFirstFrameRatio)}x   (app ${s.appFirstPaintMs} ms, blank ${s.blankFirstPaintMs} ms; target <= 1.35x)
   Volume dial visible         ${fixed(s.volumeDialVisibleRatio)}x   (${s.volumeDialVisibleMs} ms against the blank page's ${s.blankFrameEndMs} ms; target <= 2.0x)

@@ -6,6 +6,8 @@ export const TRACE_CATEGORIES = [
   'disabled-by-default-devtools.timeline',
   'disabled-by-default-devtools.timeline.frame',
   'toplevel',
+  // The display's own frames: what reached the screen, whichever thread drew it.
+  'disabled-by-default-display.framedisplayed',
 ]
 
 const PRESENTED = new Set(['STATE_PRESENTED_ALL', 'STATE_PRESENTED_PARTIAL'])
@@ -127,6 +129,25 @@ export function frameStates(events, pid, from, to) {
   for (const state of frames.values()) states[state] = (states[state] ?? 0) + 1
   const presented = [...frames.values()].filter((state) => PRESENTED.has(state)).length
   return { states, presented, dropped: states.STATE_DROPPED ?? 0 }
+}
+
+/**
+ * How many frames the display showed within [from, to] (µs). With one page open, that is
+ * every frame of the page that changed the screen, whether its main thread or a worker drew
+ * it; the page's own compositor sees none of a worker's.
+ */
+export function displayedFrames(events, from, to) {
+  return events.filter((e) => e.name === 'Display::FrameDisplayed' && e.ts >= from && e.ts <= to)
+    .length
+}
+
+/** The dedicated workers' threads of the renderer process `pid`. */
+export function workerThreads(events, pid) {
+  return events
+    .filter(
+      (e) => e.name === 'thread_name' && e.pid === pid && e.args?.name === 'DedicatedWorker thread',
+    )
+    .map((e) => ({ pid: e.pid, tid: e.tid }))
 }
 
 /** Which end state of a frame's parts stands for the frame: presented over dropped over the rest. */

@@ -8,6 +8,12 @@ export type DrawnCallback = (start: number, end: number) => void
 
 /** One dial's canvas as its view draws on it, wherever the drawing runs. */
 export interface DialCanvas {
+  /**
+   * Whether it is drawn off the page's main thread: a paint asked for at once then costs the
+   * page next to nothing, and is drawn at the drawing thread's next frame, which begins ahead
+   * of the page's.
+   */
+  readonly offMainThread: boolean
   /** Sizes the canvas to `pixels` square for `look`, at `scale` device pixels a logical one. */
   setUp(look: DialPaintLook, pixels: number, scale: number): void
   /** Draws at a dial angle with the label of `value`: all of it where `whole`, else what changed. */
@@ -29,6 +35,7 @@ export interface DialPaintPlace {
 
 /** Draws on the canvas's own context, on the page's main thread. */
 class PageDialCanvas implements DialCanvas {
+  readonly offMainThread = false
   private readonly canvas: HTMLCanvasElement
   private painter: DialPainter | null = null
 
@@ -65,6 +72,7 @@ class PageDialCanvas implements DialCanvas {
 
 /** Hands the canvas to the dials' worker, which draws on it off the main thread. */
 class WorkerDialCanvas implements DialCanvas {
+  readonly offMainThread = true
   private readonly connection: DialWorkerConnection
   private readonly id: number
   private readonly drawnQueue: DrawnCallback[] = []

@@ -167,9 +167,13 @@ export function attachDialInput(
     if (onInputValue()) events.ended(model.value)
   }
 
+  // A raw update comes as the move arrives; the move itself waits for the page's next frame,
+  // by which time a worker that draws the dial has begun its own.
+  const moveEvent = 'onpointerrawupdate' in element ? 'pointerrawupdate' : 'pointermove'
+  const onMove = onPointerMove as (event: Event) => void
   element.addEventListener('touchstart', onTouchStart, { passive: false })
   element.addEventListener('pointerdown', onPointerDown)
-  element.addEventListener('pointermove', onPointerMove)
+  element.addEventListener(moveEvent, onMove)
   element.addEventListener('pointerup', onPointerUp)
   element.addEventListener('pointercancel', onPointerLost)
   element.addEventListener('lostpointercapture', onPointerLost)
@@ -182,7 +186,7 @@ export function attachDialInput(
     watchBox(false)
     element.removeEventListener('touchstart', onTouchStart)
     element.removeEventListener('pointerdown', onPointerDown)
-    element.removeEventListener('pointermove', onPointerMove)
+    element.removeEventListener(moveEvent, onMove)
     element.removeEventListener('pointerup', onPointerUp)
     element.removeEventListener('pointercancel', onPointerLost)
     element.removeEventListener('lostpointercapture', onPointerLost)

@@ -46,6 +46,9 @@ export class DialView {
   /** Whether the canvas holds a whole drawing of the drawn angle, not one brought up to it. */
   private drawnWhole = false
   private ariaNumber = Number.NaN
+  /** The angle whose value the input announces, and whether it did so at rest. */
+  private valueAngle = Number.NaN
+  private valueResting = false
   private framePending = false
   private frameHandle = 0
   private disposed = false
@@ -102,6 +105,7 @@ export class DialView {
       this.settings = settings
       this.model.configure(settings)
       this.drawnAngle = Number.NaN
+      this.valueAngle = Number.NaN
     }
     const pixelRatio = window.devicePixelRatio || 1
     if (!this.paintLook || !samePaintLook(this.paintLook, look) || pixelRatio !== this.pixelRatio) {
@@ -139,13 +143,19 @@ export class DialView {
   }
 
   /**
-   * Asks for a frame when the angle moved away from the drawn one, an animation runs, or a dial
-   * that came to rest still shows a drawing brought up to date in parts.
+   * Asks for a frame when the angle moved away from the drawn or the announced one, an
+   * animation runs, or a dial that came to rest still shows a drawing brought up to date in
+   * parts. A finger's move on a canvas drawn off the main thread goes out at once.
    */
   private changed(): void {
-    if (this.framePending || this.disposed || !this.canvas || !this.paintLook) return
-    if (this.model.angle === this.drawnAngle && !this.model.isAnimating) {
-      if (this.drawnWhole || !this.resting) return
+    if (this.disposed || !this.canvas || !this.paintLook) return
+    if (this.canvas.offMainThread && this.model.isHeld && !this.model.isAnimating) {
+      this.paint(clock.use().now())
+    }
+    if (this.framePending) return
+    const angle = this.model.angle
+    if (angle === this.drawnAngle && angle === this.valueAngle && !this.model.isAnimating) {
+      if ((this.drawnWhole && this.valueResting) || !this.resting) return
     }
     this.framePending = true
     this.frameHandle = clock.use().requestFrame(this.onFrame)
@@ -155,20 +165,34 @@ export class DialView {
     this.framePending = false
     if (this.disposed) return
     const goesOn = this.model.advance(time)
+    this.paint(time)
     const angle = this.model.angle
     const resting = this.resting
-    const canvas = this.canvas
-    if (canvas && (angle !== this.drawnAngle || (resting && !this.drawnWhole))) {
-      // The timing hook serves the dev pages' bench alone: builds without the dev handle drop it.
-      const probe = __DEV_HANDLE__ ? drawProbe : null
-      const value = this.model.value
-      if (this.setUpDue) this.setUp(canvas, this.paintLook!)
-      canvas.paint(angle, value, resting, probe && ((start, end) => probe(start, end, time)))
-      this.showValue(value, resting)
-      this.drawnAngle = angle
-      this.drawnWhole = resting
+    if (angle !== this.valueAngle || (resting && !this.valueResting)) {
+      this.showValue(this.model.value, resting)
+      this.valueAngle = angle
+      this.valueResting = resting
     }
     if (goesOn) this.changed()
+  }
+
+  /** Draws the model's angle where the drawing differs from it; `time` is for the timing hook. */
+  private paint(time: number): void {
+    const canvas = this.canvas
+    const angle = this.model.angle
+    const resting = this.resting
+    if (!canvas || (angle === this.drawnAngle && (!resting || this.drawnWhole))) return
+    // The timing hook serves the dev pages' bench alone: builds without the dev handle drop it.
+    const probe = __DEV_HANDLE__ ? drawProbe : null
+    if (this.setUpDue) this.setUp(canvas, this.paintLook!)
+    canvas.paint(
+      angle,
+      this.model.value,
+      resting,
+      probe && ((start, end) => probe(start, end, time)),
+    )
+    this.drawnAngle = angle
+    this.drawnWhole = resting
   }
 
   /**

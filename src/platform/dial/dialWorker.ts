@@ -1,6 +1,7 @@
 // The dials' worker: it owns the canvases the page handed over and draws on them, so that the
-// raster of every frame stays off the page's main thread. Each canvas shows what was drawn once
-// the message's task ends.
+// raster of every frame stays off the page's main thread. A canvas shows what was drawn at the
+// worker's next animation frame: drawn then, the latest angle goes out in that same frame,
+// where drawn as the page's message comes it would wait for the frame after.
 import { canvasFont } from '../ui/textStyle'
 import { DialPainter } from './dialPainter'
 import type { FromDialWorker, ToDialWorker } from './dialWorkerProtocol'
@@ -9,16 +10,51 @@ import type { FromDialWorker, ToDialWorker } from './dialWorkerProtocol'
 interface WorkerScope {
   addEventListener(type: 'message', listener: (event: MessageEvent<ToDialWorker>) => void): void
   postMessage(message: FromDialWorker): void
+  requestAnimationFrame?: (callback: () => void) => number
 }
+
+type PaintMessage = Extract<ToDialWorker, { kind: 'paint' }>
 
 interface Dial {
   readonly canvas: OffscreenCanvas
   painter: DialPainter | null
+  /** The latest paint asked for and not yet drawn, and how many timed ones it stands for. */
+  pending: PaintMessage | null
+  timedPending: number
 }
 
 const scope = globalThis as unknown as WorkerScope
 const dials = new Map<number, Dial>()
 const epochNow = () => performance.timeOrigin + performance.now()
+let framePending = false
+
+/** Draws what `dial` was last asked to, if anything, and answers every timed paint it covers. */
+function drawPending(id: number, dial: Dial): void {
+  const paint = dial.pending
+  const timed = dial.timedPending
+  dial.pending = null
+  dial.timedPending = 0
+  if (!paint || !dial.painter) return
+  const start = timed > 0 ? epochNow() : 0
+  // A whole drawing asked for and then a partial one: the partial one, from what is drawn,
+  // brings it to the same angle.
+  if (paint.whole) dial.painter.draw(paint.angle, paint.value)
+  else dial.painter.update(paint.angle, paint.value)
+  const end = timed > 0 ? epochNow() : 0
+  for (let i = 0; i < timed; i++) scope.postMessage({ kind: 'drawn', id, start, end })
+}
+
+const onFrame = () => {
+  framePending = false
+  for (const [id, dial] of dials) drawPending(id, dial)
+}
+
+function askForFrame(): void {
+  if (framePending) return
+  framePending = true
+  if (scope.requestAnimationFrame) scope.requestAnimationFrame(onFrame)
+  else queueMicrotask(onFrame)
+}
 
 scope.addEventListener('message', ({ data: message }) => {
   switch (message.kind) {
@@ -31,11 +67,17 @@ scope.addEventListener('message', ({ data: message }) => {
       return
     }
     case 'attach':
-      dials.set(message.id, { canvas: message.canvas, painter: null })
+      dials.set(message.id, {
+        canvas: message.canvas,
+        painter: null,
+        pending: null,
+        timedPending: 0,
+      })
       return
     case 'setUp': {
       const dial = dials.get(message.id)
       if (!dial) return
+      drawPending(message.id, dial)
       dial.canvas.width = message.pixels
       dial.canvas.height = message.pixels
       const context = dial.canvas.getContext('2d')
@@ -43,18 +85,16 @@ scope.addEventListener('message', ({ data: message }) => {
       return
     }
     case 'paint': {
-      const painter = dials.get(message.id)?.painter
-      if (!painter) return
-      const start = message.timed ? epochNow() : 0
-      if (message.whole) painter.draw(message.angle, message.value)
-      else painter.update(message.angle, message.value)
-      if (message.timed) {
-        scope.postMessage({ kind: 'drawn', id: message.id, start, end: epochNow() })
-      }
+      const dial = dials.get(message.id)
+      if (!dial) return
+      dial.pending = message
+      if (message.timed) dial.timedPending++
+      askForFrame()
       return
     }
     case 'read': {
       const dial = dials.get(message.id)
+      if (dial) drawPending(message.id, dial)
       const { width, height } = dial?.canvas ?? { width: 0, height: 0 }
       const pixels =
         dial?.painter && width > 0
