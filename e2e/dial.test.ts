@@ -363,7 +363,16 @@ test.describe('drawing while it moves', () => {
     expect(await againstWhole(page, 95 * 2.4)).toMatchObject({ differing: 0 })
   })
 
-  test('where the drawing worker cannot load, the page draws the dial itself and logs why', async ({
+  /** The dial's canvases: the page's own, then the one handed to the worker. */
+  const canvases = (page: Page) =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLCanvasElement>('.circular-slider canvas')].map((c) => ({
+        width: c.width,
+        hidden: c.hidden,
+      })),
+    )
+
+  test('where the drawing worker cannot load, the page goes on drawing the dial and logs why', async ({
     page,
   }) => {
     const errors = consoleErrors(page)
@@ -373,10 +382,7 @@ test.describe('drawing while it moves', () => {
     await expect.poll(() => errors.join('\n')).toContain("dials' worker failed")
     await settle(page)
     expect(await againstWhole(page, 72)).toMatchObject({ differing: 0 })
-    // It is a canvas of the page's own again, not one handed to a worker.
-    expect(await page.evaluate(() => !!document.querySelector('canvas')!.getContext('2d'))).toBe(
-      true,
-    )
+    expect((await canvases(page))[1]).toMatchObject({ hidden: true })
     const box = await boxOf(slider)
     const touch = await finger(page)
     await touch.down(around(box, 150 + 72))
@@ -386,6 +392,39 @@ test.describe('drawing while it moves', () => {
     await touch.up(0)
     await nextFrame(page)
     expect(await againstWhole(page, 120)).toMatchObject({ differing: 0 })
+    await expect(slider).toHaveAttribute('aria-valuenow', '50')
+  })
+
+  test('a worker that fails once it has taken over hands the drawing back to the page', async ({
+    page,
+  }) => {
+    const errors = consoleErrors(page)
+    const slider = await openDial(page, 'value=30&clock=manual')
+    await settle(page)
+    // The page's canvas is let go once the worker's shows its drawing.
+    await expect
+      .poll(async () => {
+        await page.evaluate(() => window.dialClock!.frame(16))
+        return (await canvases(page))[0]!.width
+      })
+      .toBe(0)
+    expect(await againstWhole(page, 72)).toMatchObject({ differing: 0 })
+    const worker = page.workers().find((each) => each.url().includes('dialWorker'))!
+    await worker.evaluate(() => {
+      OffscreenCanvasRenderingContext2D.prototype.stroke = () => {
+        throw new Error('broken')
+      }
+    })
+    const box = await boxOf(slider)
+    const touch = await finger(page)
+    await touch.down(around(box, 150 + 120))
+    await expect.poll(() => errors.join('\n')).toContain("dials' worker failed")
+    await touch.up(0)
+    await settle(page)
+    expect(await againstWhole(page, 120)).toMatchObject({ differing: 0 })
+    const [own, workers] = await canvases(page)
+    expect(own!.width).toBeGreaterThan(0)
+    expect(workers).toMatchObject({ hidden: true })
     await expect(slider).toHaveAttribute('aria-valuenow', '50')
   })
 })

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks'
+import { dialPaintPlace } from './dialCanvas'
 import type { TextStyle } from '../ui/textStyle'
 import { argbToCss } from '../ui/color'
 import { paintOverhang } from './dialGeometry'
@@ -43,37 +44,32 @@ export interface CircularSliderProps {
 
 /**
  * A round dial on which the user sets a value from `min` to `max` by touching and dragging
- * along the arc, or with the slider keys. It is drawn on one canvas, at most once per animation
+ * along the arc, or with the slider keys. It is drawn on a canvas, at most once per animation
  * frame and only when something changed: while a finger, or an animation, moves it, only the
- * part that changed is drawn again; once it comes to rest, all of it.
+ * part that changed is drawn again; once it comes to rest, all of it. The page draws the first
+ * picture; where the browser can, a worker draws from then on, on a canvas of its own.
  */
 export function CircularSlider(props: CircularSliderProps) {
   const root = useRef<HTMLDivElement>(null)
-  const canvas = useRef<HTMLCanvasElement>(null)
+  const pageCanvas = useRef<HTMLCanvasElement>(null)
+  const workerCanvas = useRef<HTMLCanvasElement>(null)
   const input = useRef<HTMLInputElement>(null)
   const view = useRef<DialView | null>(null)
   const onChangeEnd = useRef(props.onChangeEnd)
   onChangeEnd.current = props.onChangeEnd
-  // A canvas whose drawing stopped for good (its worker failed) is replaced by a new one.
-  const [canvasGeneration, setCanvasGeneration] = useState(0)
+  const [handsOver] = useState(() => dialPaintPlace.use().handsOver)
 
   useLayoutEffect(() => {
-    const created = new DialView(
-      root.current!,
-      input.current!,
-      (value) => onChangeEnd.current(value),
-      () => setCanvasGeneration((generation) => generation + 1),
+    const created = new DialView(root.current!, input.current!, (value) =>
+      onChangeEnd.current(value),
     )
+    created.attachCanvases(pageCanvas.current!, workerCanvas.current)
     view.current = created
     return () => {
       created.dispose()
       view.current = null
     }
   }, [])
-
-  useLayoutEffect(() => {
-    view.current!.attachCanvas(canvas.current!)
-  }, [canvasGeneration])
 
   // Every render: the look may be new and the initial value is followed.
   useLayoutEffect(() => {
@@ -113,12 +109,20 @@ export function CircularSlider(props: CircularSliderProps) {
         aria-label={props.label}
       />
       <canvas
-        key={canvasGeneration}
-        ref={canvas}
+        ref={pageCanvas}
         class="circular-slider-canvas"
         style={canvasStyle}
         aria-hidden="true"
       />
+      {/* Over the page's own canvas, the one that a worker draws on once it has started. */}
+      {handsOver && (
+        <canvas
+          ref={workerCanvas}
+          class="circular-slider-canvas"
+          style={canvasStyle}
+          aria-hidden="true"
+        />
+      )}
     </div>
   )
 }

@@ -1,7 +1,7 @@
 import { seam } from '../seam'
-import type { DialPaintLook } from './dialPaint'
+import { inkedPixel, type DialPaintLook } from './dialPaint'
 import { DialPainter } from './dialPainter'
-import { dialWorker, type DialWorkerConnection } from './dialWorkerClient'
+import { canDrawInWorker, dialWorker, type DialWorkerConnection } from './dialWorkerClient'
 
 /** Called, for measuring, with when a draw started and ended (as performance.now). */
 export type DrawnCallback = (start: number, end: number) => void
@@ -20,17 +20,27 @@ export interface DialCanvas {
   paint(angle: number, value: number, whole: boolean, drawn: DrawnCallback | null): void
   /** The canvas's pixels once every paint before has been drawn; null before any drawing. */
   read(): Promise<ImageData | null>
-  /** Lets the canvas go: nothing more is drawn on it. */
+  /** Whether the page shows a drawing on it yet (one drawn off the main thread comes later). */
+  shows(): boolean
+  /** Lets the canvas go, and what it holds: nothing more is drawn on it. */
   detach(): void
 }
 
-/** Where the dials are drawn. */
+/**
+ * Where the dials are drawn: on the page, and, where the browser can, in a worker that takes
+ * the drawing over once it has started.
+ */
 export interface DialPaintPlace {
+  /** Takes a canvas that nothing has drawn on, for drawing on the page's main thread. */
+  page(canvas: HTMLCanvasElement): DialCanvas
+  /** Whether a worker can take the drawing over: a dial then has a canvas for it. */
+  readonly handsOver: boolean
   /**
-   * Takes a canvas that nothing has drawn on for drawing. `lost` is called if drawing stops
-   * for good there: the canvas is then dead, and a fresh one must be attached in its place.
+   * Hands a canvas that nothing has drawn on to the worker; null where it cannot draw. `lost`
+   * is called if drawing stops for good there: the canvas is then dead, and shows its last
+   * drawing until it is hidden.
    */
-  attach(canvas: HTMLCanvasElement, lost: () => void): DialCanvas
+  worker(canvas: HTMLCanvasElement, lost: () => void): DialCanvas | null
 }
 
 /** Draws on the canvas's own context, on the page's main thread. */
@@ -65,9 +75,26 @@ class PageDialCanvas implements DialCanvas {
     return Promise.resolve(context ? context.getImageData(0, 0, width, height) : null)
   }
 
+  shows(): boolean {
+    return this.painter !== null
+  }
+
   detach(): void {
     this.painter = null
+    this.canvas.width = 0
+    this.canvas.height = 0
   }
+}
+
+let sample: OffscreenCanvasRenderingContext2D | null | undefined
+
+/** Whether the device pixel at `x`, `y` of what `canvas` shows is inked. */
+function inked(canvas: HTMLCanvasElement, x: number, y: number): boolean {
+  sample ??= new OffscreenCanvas(1, 1).getContext('2d', { willReadFrequently: true })
+  if (!sample) return false
+  sample.clearRect(0, 0, 1, 1)
+  sample.drawImage(canvas, x, y, 1, 1, 0, 0, 1, 1)
+  return sample.getImageData(0, 0, 1, 1).data[3]! > 0
 }
 
 /** Hands the canvas to the dials' worker, which draws on it off the main thread. */
@@ -78,9 +105,16 @@ class WorkerDialCanvas implements DialCanvas {
   private readonly drawnQueue: DrawnCallback[] = []
   private readonly readQueue: ((pixels: ImageData | null) => void)[] = []
 
+  private readonly element: HTMLCanvasElement
+  private handedOver = false
+  /** A pixel that the first drawing inks, once set up; and whether the page has shown it. */
+  private inked: [x: number, y: number] | null = null
+  private shown = false
+
   constructor(connection: DialWorkerConnection, canvas: HTMLCanvasElement, lost: () => void) {
     this.connection = connection
-    this.id = connection.attach(canvas.transferControlToOffscreen(), {
+    this.element = canvas
+    this.id = connection.listen({
       drawn: (start, end) => this.drawnQueue.shift()?.(start, end),
       pixels: (pixels) => this.readQueue.shift()?.(pixels),
       lost: () => {
@@ -91,6 +125,15 @@ class WorkerDialCanvas implements DialCanvas {
   }
 
   setUp(look: DialPaintLook, pixels: number, scale: number): void {
+    if (!this.handedOver) {
+      // Sized before it is handed over, the canvas's frames from the worker reach the screen
+      // as they come; resized by the worker, the first would wait for a frame of the page's.
+      this.element.width = pixels
+      this.element.height = pixels
+      this.handedOver = true
+      this.connection.attach(this.id, this.element.transferControlToOffscreen())
+    }
+    this.inked ??= inkedPixel(look, scale)
     this.connection.post({ kind: 'setUp', id: this.id, look, pixels, scale })
   }
 
@@ -107,6 +150,11 @@ class WorkerDialCanvas implements DialCanvas {
     })
   }
 
+  shows(): boolean {
+    this.shown ||= this.inked !== null && inked(this.element, ...this.inked)
+    return this.shown
+  }
+
   detach(): void {
     this.connection.detach(this.id)
     this.settleReads()
@@ -118,21 +166,25 @@ class WorkerDialCanvas implements DialCanvas {
   }
 }
 
-/** Draws on the page's main thread. */
+/** Draws on the page's main thread alone. */
 export const pagePaintPlace: DialPaintPlace = {
-  attach: (canvas) => new PageDialCanvas(canvas),
+  page: (canvas) => new PageDialCanvas(canvas),
+  handsOver: false,
+  worker: () => null,
 }
 
 /**
- * Draws in the dials' worker where the browser can, so that a move's raster leaves the main
- * thread; on the page where it cannot, or once the worker has failed.
+ * Draws on the page until the dials' worker, where the browser can have one, takes over; on
+ * the page alone where it cannot, or once the worker has failed.
  */
 export const browserPaintPlace: DialPaintPlace = {
-  attach(canvas, lost) {
+  page: (canvas) => new PageDialCanvas(canvas),
+  get handsOver() {
+    return canDrawInWorker() && !dialWorker()?.broken
+  },
+  worker(canvas, lost) {
     const worker = dialWorker()
-    return worker && !worker.broken
-      ? new WorkerDialCanvas(worker, canvas, lost)
-      : new PageDialCanvas(canvas)
+    return worker && !worker.broken ? new WorkerDialCanvas(worker, canvas, lost) : null
   },
 }
 

@@ -10,6 +10,7 @@ import {
   PROGRESS_WIDTH,
   SHADOW_COUNT,
   TRACK_WIDTH,
+  paintOverhang,
   ringRadius,
   shadowAlpha,
   shadowWidth,
@@ -100,6 +101,20 @@ export function arcStart(look: DialPaintLook): number {
 /** Where the progress arc of a dial angle ends, in canvas radians. */
 export function arcEnd(look: DialPaintLook, angle: number): number {
   return arcStart(look) + shownAngle(angle) * RADIANS
+}
+
+/**
+ * A device pixel that every drawing of the dial inks, on a canvas at `scale` device pixels a
+ * logical one: the middle of the arc's round start, where the track or the arc always lies.
+ */
+export function inkedPixel(look: DialPaintLook, scale: number): [x: number, y: number] {
+  const centre = paintOverhang(look.size) + look.size / 2
+  const r = ringRadius(look.size)
+  const t = arcStart(look)
+  return [
+    Math.floor((centre + r * Math.cos(t)) * scale),
+    Math.floor((centre + r * Math.sin(t)) * scale),
+  ]
 }
 
 /** The look's colours for `ctx`; the gradient is centred on the box, in its logical pixels. */

@@ -17,34 +17,61 @@ export function setDialDrawProbe(probe: DialDrawProbe | null): void {
 }
 
 // Filled only where the dev handle is: the dev pages read what a dial's canvas shows.
-const canvasesShown = new WeakMap<HTMLCanvasElement, DialCanvas>()
+const viewsOfCanvases = new WeakMap<HTMLCanvasElement, DialView>()
 
 /**
- * What the dial's `canvas` shows once every frame asked for before is drawn, in device pixels;
- * null where it is no dial's, or has no drawing yet. For the dev pages and their tests.
+ * What the dial of `canvas` (any of its canvases) shows once every frame asked for before is
+ * drawn, in device pixels; null where it is no dial's, or has no drawing yet. For the dev pages
+ * and their tests.
  */
 export function readDialPixels(canvas: HTMLCanvasElement): Promise<ImageData | null> {
-  return canvasesShown.get(canvas)?.read() ?? Promise.resolve(null)
+  return viewsOfCanvases.get(canvas)?.read() ?? Promise.resolve(null)
 }
+
+/** How many looks, 16 ms apart, the worker's first drawing is waited for: 5 s. */
+const HAND_OVER_LOOKS = 5000 / 16
+
+/** One canvas and what is drawn on it. */
+interface Drawing {
+  readonly canvas: DialCanvas
+  /** Whether it is to be sized and set up for the look before it is drawn on next. */
+  setUpDue: boolean
+  /** The dial angle drawn last; NaN where it is to be drawn whole. */
+  drawnAngle: number
+  /** Whether it holds a whole drawing of the drawn angle, not one brought up to it. */
+  drawnWhole: boolean
+}
+
+const drawingOf = (canvas: DialCanvas): Drawing => ({
+  canvas,
+  setUpDue: true,
+  drawnAngle: Number.NaN,
+  drawnWhole: false,
+})
 
 /**
  * The imperative side of one dial: its model, the canvas sized for the pixel ratio, frames and
  * the live ARIA values of its range input.
+ *
+ * It draws the first picture on the page's own canvas, at the first frame. Where the dial has
+ * a canvas for the worker too, it hands that one over to it then, draws on both while the
+ * worker starts, and lets the page's go once the page shows the worker's drawing: a worker
+ * still starting would bring the first picture later.
  */
 export class DialView {
   private readonly model: DialModel
   private readonly input: HTMLInputElement
   private readonly detachInput: () => void
-  private readonly onCanvasLost: () => void
   private settings: DialSettings | null = null
   private paintLook: DialPaintLook | null = null
   private pixelRatio = 0
-  private canvas: DialCanvas | null = null
-  /** Whether the canvas is to be sized and set up for the look at the next frame. */
-  private setUpDue = true
-  private drawnAngle = Number.NaN
-  /** Whether the canvas holds a whole drawing of the drawn angle, not one brought up to it. */
-  private drawnWhole = false
+  private pageCanvas: HTMLCanvasElement | null = null
+  private workerCanvas: HTMLCanvasElement | null = null
+  /** What the screen shows; and the worker's drawing, until the screen shows it. */
+  private drawing: Drawing | null = null
+  private next: Drawing | null = null
+  /** Whether the worker's canvas is to be handed over once the page's holds a whole drawing. */
+  private handOverDue = false
   private ariaNumber = Number.NaN
   /** The angle whose value the input announces, and whether it did so at rest. */
   private valueAngle = Number.NaN
@@ -53,19 +80,9 @@ export class DialView {
   private frameHandle = 0
   private disposed = false
 
-  /**
-   * Follows the pointers, keys and input of `root` and `input`; draws on the canvas attached.
-   * `onCanvasLost` is called where drawing on that canvas stopped for good: a fresh one must be
-   * attached in its place.
-   */
-  constructor(
-    root: HTMLElement,
-    input: HTMLInputElement,
-    onChangeEnd: (value: number) => void,
-    onCanvasLost: () => void,
-  ) {
+  /** Follows the pointers, keys and input of `root` and `input`; draws on the canvases attached. */
+  constructor(root: HTMLElement, input: HTMLInputElement, onChangeEnd: (value: number) => void) {
     this.input = input
-    this.onCanvasLost = onCanvasLost
     this.model = new DialModel({
       min: 0,
       max: 100,
@@ -81,18 +98,22 @@ export class DialView {
     })
   }
 
-  /** Draws on `element` from the next frame on, in place of the canvas before. */
-  attachCanvas(element: HTMLCanvasElement): void {
-    this.canvas?.detach()
-    const canvas = dialPaintPlace.use().attach(element, () => {
-      if (this.canvas !== canvas) return
-      this.canvas = null
-      if (!this.disposed) this.onCanvasLost()
-    })
-    this.canvas = canvas
-    if (__DEV_HANDLE__) canvasesShown.set(element, canvas)
-    this.setUpDue = true
-    this.drawnAngle = Number.NaN
+  /**
+   * Draws on `page`, and hands `worker`, if given, to the worker to take over; neither has been
+   * drawn on. `worker` lies over `page`.
+   */
+  attachCanvases(page: HTMLCanvasElement, worker: HTMLCanvasElement | null): void {
+    this.pageCanvas = page
+    this.workerCanvas = worker
+    // Shown only as the page's canvas is cleared, in the same frame: the two drawings one over
+    // the other would double the glow.
+    if (worker) worker.style.opacity = '0'
+    this.drawing = drawingOf(dialPaintPlace.use().page(page))
+    this.handOverDue = worker !== null
+    if (__DEV_HANDLE__) {
+      viewsOfCanvases.set(page, this)
+      if (worker) viewsOfCanvases.set(worker, this)
+    }
     this.changed()
   }
 
@@ -104,16 +125,14 @@ export class DialView {
     if (!this.settings || !sameSettings(this.settings, settings)) {
       this.settings = settings
       this.model.configure(settings)
-      this.drawnAngle = Number.NaN
+      this.drawAgain(false)
       this.valueAngle = Number.NaN
     }
     const pixelRatio = window.devicePixelRatio || 1
     if (!this.paintLook || !samePaintLook(this.paintLook, look) || pixelRatio !== this.pixelRatio) {
       this.paintLook = look
       this.pixelRatio = pixelRatio
-      // Set up at the first frame, where it is drawn.
-      this.setUpDue = true
-      this.drawnAngle = Number.NaN
+      this.drawAgain(true)
     }
     this.model.follow(initialValue)
     if (Number.isNaN(this.ariaNumber)) this.showValue(this.model.value, true)
@@ -123,18 +142,34 @@ export class DialView {
   dispose(): void {
     this.disposed = true
     this.detachInput()
-    this.canvas?.detach()
-    this.canvas = null
+    this.drawing?.canvas.detach()
+    this.next?.canvas.detach()
+    this.drawing = null
+    this.next = null
     if (this.framePending) clock.use().cancelFrame(this.frameHandle)
     this.framePending = false
   }
 
-  /** Sizes the canvas for the look and the pixel ratio. */
-  private setUp(canvas: DialCanvas, look: DialPaintLook): void {
+  /** What the screen shows of the dial, as `readDialPixels` says. */
+  read(): Promise<ImageData | null> {
+    return this.drawing?.canvas.read() ?? Promise.resolve(null)
+  }
+
+  /** Has every canvas drawn whole at the next paint, set up again first where `setUp`. */
+  private drawAgain(setUp: boolean): void {
+    for (const drawing of [this.drawing, this.next]) {
+      if (!drawing) continue
+      drawing.drawnAngle = Number.NaN
+      if (setUp) drawing.setUpDue = true
+    }
+  }
+
+  /** Sizes a canvas for the look and the pixel ratio. */
+  private setUp(drawing: Drawing, look: DialPaintLook): void {
     const side = look.size + 2 * paintOverhang(look.size)
     const pixels = Math.round(side * this.pixelRatio)
-    canvas.setUp(look, pixels, pixels / side)
-    this.setUpDue = false
+    drawing.canvas.setUp(look, pixels, pixels / side)
+    drawing.setUpDue = false
   }
 
   /** Whether the dial stands still: no finger holds it and no animation moves it. */
@@ -142,20 +177,27 @@ export class DialView {
     return !this.model.isHeld && !this.model.isAnimating
   }
 
+  /** Whether `drawing` differs from the model: another angle, or parts where it rests. */
+  private stale(drawing: Drawing | null): boolean {
+    if (!drawing) return false
+    return this.model.angle !== drawing.drawnAngle || (this.resting && !drawing.drawnWhole)
+  }
+
   /**
-   * Asks for a frame when the angle moved away from the drawn or the announced one, an
-   * animation runs, or a dial that came to rest still shows a drawing brought up to date in
-   * parts. A finger's move on a canvas drawn off the main thread goes out at once.
+   * Asks for a frame when a drawing or the announced value differs from the model, or an
+   * animation runs. On a canvas drawn off the main
+   * thread, all but an animation's steps go out at once: a finger's move as it arrives.
    */
   private changed(): void {
-    if (this.disposed || !this.canvas || !this.paintLook) return
-    if (this.canvas.offMainThread && this.model.isHeld && !this.model.isAnimating) {
+    if (this.disposed || !this.drawing || !this.paintLook) return
+    if (this.drawing.canvas.offMainThread && !this.next && !this.model.isAnimating) {
       this.paint(clock.use().now())
     }
     if (this.framePending) return
     const angle = this.model.angle
-    if (angle === this.drawnAngle && angle === this.valueAngle && !this.model.isAnimating) {
-      if ((this.drawnWhole && this.valueResting) || !this.resting) return
+    const valueStale = angle !== this.valueAngle || (this.resting && !this.valueResting)
+    if (!this.model.isAnimating && !valueStale && !this.stale(this.drawing) && !this.handOverDue) {
+      return
     }
     this.framePending = true
     this.frameHandle = clock.use().requestFrame(this.onFrame)
@@ -173,26 +215,71 @@ export class DialView {
       this.valueAngle = angle
       this.valueResting = resting
     }
+    if (this.handOverDue && this.drawing?.drawnWhole) this.handOver()
     if (goesOn) this.changed()
   }
 
-  /** Draws the model's angle where the drawing differs from it; `time` is for the timing hook. */
+  /** Draws the model's angle on every canvas whose drawing differs from it. */
   private paint(time: number): void {
-    const canvas = this.canvas
-    const angle = this.model.angle
-    const resting = this.resting
-    if (!canvas || (angle === this.drawnAngle && (!resting || this.drawnWhole))) return
     // The timing hook serves the dev pages' bench alone: builds without the dev handle drop it.
     const probe = __DEV_HANDLE__ ? drawProbe : null
-    if (this.setUpDue) this.setUp(canvas, this.paintLook!)
-    canvas.paint(
-      angle,
-      this.model.value,
-      resting,
-      probe && ((start, end) => probe(start, end, time)),
-    )
-    this.drawnAngle = angle
-    this.drawnWhole = resting
+    const shown = this.drawing
+    for (const drawing of [shown, this.next]) {
+      if (!drawing || !this.stale(drawing)) continue
+      if (drawing.setUpDue) this.setUp(drawing, this.paintLook!)
+      const angle = this.model.angle
+      const resting = this.resting
+      const drawn =
+        probe && drawing === shown ? (start: number, end: number) => probe(start, end, time) : null
+      drawing.canvas.paint(angle, this.model.value, resting, drawn)
+      drawing.drawnAngle = angle
+      drawing.drawnWhole = resting
+    }
+  }
+
+  /** Hands the worker its canvas, drawn from now on beside the page's. */
+  private handOver(): void {
+    this.handOverDue = false
+    const element = this.workerCanvas!
+    let canvas: DialCanvas | null = null
+    canvas = dialPaintPlace.use().worker(element, () => this.workerLost(canvas!))
+    if (!canvas) {
+      element.hidden = true
+      return
+    }
+    this.next = drawingOf(canvas)
+    this.paint(clock.use().now())
+    this.awaitWorker(canvas, 0)
+  }
+
+  /**
+   * Looks every 16 ms whether the worker's canvas holds its drawing, and once it does, shows it
+   * and lets the page's canvas go. A worker that shows nothing in 5 s of a visible page counts as lost.
+   */
+  private awaitWorker(canvas: DialCanvas, looks: number): void {
+    clock.use().setTimeout(() => {
+      if (this.disposed || this.next?.canvas !== canvas) return
+      if (canvas.shows()) {
+        this.drawing?.canvas.detach()
+        this.workerCanvas!.style.opacity = ''
+        this.drawing = this.next
+        this.next = null
+      } else if (looks >= HAND_OVER_LOOKS) {
+        canvas.detach()
+        this.workerLost(canvas)
+      } else {
+        this.awaitWorker(canvas, document.visibilityState === 'visible' ? looks + 1 : looks)
+      }
+    }, 16)
+  }
+
+  /** The worker stopped: its canvas is hidden, and the page draws again where it had taken over. */
+  private workerLost(canvas: DialCanvas): void {
+    if (this.workerCanvas) this.workerCanvas.hidden = true
+    if (this.next?.canvas === canvas) this.next = null
+    if (this.drawing?.canvas !== canvas || this.disposed) return
+    this.drawing = drawingOf(dialPaintPlace.use().page(this.pageCanvas!))
+    this.changed()
   }
 
   /**

@@ -2,12 +2,12 @@
 // raster of every frame stays off the page's main thread. A canvas shows what was drawn at the
 // worker's next animation frame: drawn then, the latest angle goes out in that same frame,
 // where drawn as the page's message comes it would wait for the frame after.
-import { canvasFont } from '../ui/textStyle'
 import { DialPainter } from './dialPainter'
 import type { FromDialWorker, ToDialWorker } from './dialWorkerProtocol'
 
 /** What this script needs of the worker's global scope, typed apart from the page's window. */
 interface WorkerScope {
+  readonly name: string
   addEventListener(type: 'message', listener: (event: MessageEvent<ToDialWorker>) => void): void
   postMessage(message: FromDialWorker): void
   requestAnimationFrame?: (callback: () => void) => number
@@ -56,16 +56,18 @@ function askForFrame(): void {
   else queueMicrotask(onFrame)
 }
 
+// The first canvas of a thread, and the font's fallback, take their time: done as the worker
+// starts, while the page still builds Home, the first drawing has them.
+if (scope.name) {
+  const context = new OffscreenCanvas(1, 1).getContext('2d')
+  if (context) {
+    context.font = scope.name
+    context.measureText('100 %')
+  }
+}
+
 scope.addEventListener('message', ({ data: message }) => {
   switch (message.kind) {
-    case 'warm': {
-      // The font's fallback is looked up once per thread: done here, the first drawing has it.
-      const context = new OffscreenCanvas(1, 1).getContext('2d')
-      if (!context) return
-      context.font = canvasFont(message.label)
-      context.measureText('100 %')
-      return
-    }
     case 'attach':
       dials.set(message.id, {
         canvas: message.canvas,
@@ -78,8 +80,9 @@ scope.addEventListener('message', ({ data: message }) => {
       const dial = dials.get(message.id)
       if (!dial) return
       drawPending(message.id, dial)
-      dial.canvas.width = message.pixels
-      dial.canvas.height = message.pixels
+      // Setting a side clears the canvas even to its own size: the first set-up finds it sized.
+      if (dial.canvas.width !== message.pixels) dial.canvas.width = message.pixels
+      if (dial.canvas.height !== message.pixels) dial.canvas.height = message.pixels
       const context = dial.canvas.getContext('2d')
       dial.painter = context ? new DialPainter(context, message.look, message.scale) : null
       return

@@ -1,5 +1,5 @@
 import { logUncaught } from '../device/errorLog'
-import type { TextStyle } from '../ui/textStyle'
+import { canvasFont, type TextStyle } from '../ui/textStyle'
 import type { FromDialWorker, ToDialWorker } from './dialWorkerProtocol'
 
 /** What the page hears from the worker about one dial's canvas. */
@@ -40,12 +40,16 @@ export class DialWorkerConnection {
     return this.failed
   }
 
-  /** Hands `canvas` over; returns the number that names it in later messages. */
-  attach(canvas: OffscreenCanvas, listener: DialWorkerListener): number {
+  /** Takes a dial's listener; returns the number that names its canvas in later messages. */
+  listen(listener: DialWorkerListener): number {
     const id = this.nextId++
     this.listeners.set(id, listener)
-    this.post({ kind: 'attach', id, canvas }, [canvas])
     return id
+  }
+
+  /** Hands over the canvas of dial `id`. */
+  attach(id: number, canvas: OffscreenCanvas): void {
+    this.post({ kind: 'attach', id, canvas }, [canvas])
   }
 
   detach(id: number): void {
@@ -82,11 +86,17 @@ export function canDrawInWorker(): boolean {
   )
 }
 
-/** The dials' worker, started at the first call; null where the browser cannot have one. */
-export function dialWorker(): DialWorkerConnection | null {
+/**
+ * The dials' worker, started at the first call, where it resolves the font of `label` if
+ * given; null where the browser cannot have one.
+ */
+export function dialWorker(label?: TextStyle): DialWorkerConnection | null {
   if (!connection && canDrawInWorker()) {
     connection = new DialWorkerConnection(
-      new Worker(new URL('./dialWorker.ts', import.meta.url), { type: 'module' }),
+      new Worker(new URL('./dialWorker.ts', import.meta.url), {
+        type: 'module',
+        name: label ? canvasFont(label) : '',
+      }),
     )
   }
   return connection
@@ -98,7 +108,5 @@ export function dialWorker(): DialWorkerConnection | null {
  * can have no such worker.
  */
 export function startDialWorker(label: TextStyle): boolean {
-  const worker = dialWorker()
-  worker?.post({ kind: 'warm', label })
-  return worker !== null
+  return dialWorker(label) !== null
 }

@@ -1,12 +1,10 @@
 // What the page and the dials' worker say to each other. Each dial's canvas is known to the
-// worker by a number the page gives it; messages about one dial keep their order.
+// worker by a number the page gives it; messages about one dial keep their order. The worker's
+// name is the label's canvas font, which it resolves as it starts.
 import type { DialPaintLook } from './dialPaint'
-import type { TextStyle } from '../ui/textStyle'
 
 /** From the page to the worker. */
 export type ToDialWorker =
-  /** Resolves the label's font ahead of the first drawing. */
-  | { readonly kind: 'warm'; readonly label: TextStyle }
   /** Hands the worker a dial's canvas, whose control the page gave up. */
   | { readonly kind: 'attach'; readonly id: number; readonly canvas: OffscreenCanvas }
   /** Sizes the canvas, in device pixels, for the look at `scale` device pixels a logical one. */
