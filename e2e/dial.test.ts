@@ -379,8 +379,14 @@ test.describe('drawing while it moves', () => {
     // The worker's own script, in the dev server or a build, not the page's modules that speak to it.
     await page.route(/\/dialWorker[.-][^/]*$/, (route) => route.abort())
     const slider = await openDial(page, 'value=30&clock=manual')
-    await expect.poll(() => errors.join('\n')).toContain("dials' worker failed")
     await settle(page)
+    // The worker starts once the page has drawn the first picture.
+    await expect
+      .poll(async () => {
+        await page.evaluate(() => window.dialClock!.frame(16))
+        return errors.join('\n')
+      })
+      .toContain("dials' worker failed")
     expect(await againstWhole(page, 72)).toMatchObject({ differing: 0 })
     expect((await canvases(page))[1]).toMatchObject({ hidden: true })
     const box = await boxOf(slider)

@@ -219,6 +219,8 @@ test.describe('a module of the app that fails to load', () => {
     expect(aborted).toEqual([''])
     // The failed try is logged.
     expect(errors.filter((e) => e.includes('Uncaught error'))).toHaveLength(1)
+    // Home goes on loading (the dials' worker, say) as the test ends.
+    await page.unrouteAll({ behavior: 'ignoreErrors' })
   })
 
   test('the app module failing every try: the loading view says so, and reloads', async ({

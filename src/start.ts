@@ -5,7 +5,6 @@ import { loadModule } from './platform/moduleLoad'
 import { showLoadFailure } from './platform/ui/loadFailure'
 import { prefetchStoreWebSide } from './platform/device/storeWebSide'
 import { prefetchHost } from './host/hostWebSide'
-import { startDialWorker } from './platform/dial/dialWorkerClient'
 import { warmUpDialText } from './platform/warmUp'
 import { AppTheme, themeRecordOf } from './appTheme'
 
@@ -17,10 +16,8 @@ import { AppTheme, themeRecordOf } from './appTheme'
 // timer covers a page opened in the background, where frames do not come.
 prefetchHost()
 prefetchStoreWebSide()
-// The dials are drawn in a worker of their own where the browser has one, else on the page; their
-// label is in each theme's body2, whose font is the same in every theme.
-const dialLabel = themeRecordOf(AppTheme.DarkMode).body2
-if (!startDialWorker(dialLabel)) warmUpDialText(dialLabel)
+// The dials' label is in each theme's body2, whose font is the same in every theme.
+warmUpDialText(themeRecordOf(AppTheme.DarkMode).body2)
 // A failure is logged as it happens, not only once the first frame is on screen; a load that
 // still fails after its last try leaves the loading view saying so, with a way to reload.
 const app = loadModule(() => import('./main'), mainUrl).catch(() =>

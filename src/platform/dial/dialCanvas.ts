@@ -1,7 +1,13 @@
 import { seam } from '../seam'
 import { inkedPixel, type DialPaintLook } from './dialPaint'
 import { DialPainter } from './dialPainter'
-import { canDrawInWorker, dialWorker, type DialWorkerConnection } from './dialWorkerClient'
+import {
+  canDrawInWorker,
+  dialWorker,
+  dialWorkerFailed,
+  type DialWorkerConnection,
+} from './dialWorkerClient'
+import type { TextStyle } from '../ui/textStyle'
 
 /** Called, for measuring, with when a draw started and ended (as performance.now). */
 export type DrawnCallback = (start: number, end: number) => void
@@ -36,11 +42,12 @@ export interface DialPaintPlace {
   /** Whether a worker can take the drawing over: a dial then has a canvas for it. */
   readonly handsOver: boolean
   /**
-   * Hands a canvas that nothing has drawn on to the worker; null where it cannot draw. `lost`
+   * Hands a canvas that nothing has drawn on to the worker, started at the first call with
+   * the label's font resolved as it starts; null where it cannot draw. `lost`
    * is called if drawing stops for good there: the canvas is then dead, and shows its last
    * drawing until it is hidden.
    */
-  worker(canvas: HTMLCanvasElement, lost: () => void): DialCanvas | null
+  worker(canvas: HTMLCanvasElement, label: TextStyle, lost: () => void): DialCanvas | null
 }
 
 /** Draws on the canvas's own context, on the page's main thread. */
@@ -180,10 +187,10 @@ export const pagePaintPlace: DialPaintPlace = {
 export const browserPaintPlace: DialPaintPlace = {
   page: (canvas) => new PageDialCanvas(canvas),
   get handsOver() {
-    return canDrawInWorker() && !dialWorker()?.broken
+    return canDrawInWorker() && !dialWorkerFailed()
   },
-  worker(canvas, lost) {
-    const worker = dialWorker()
+  worker(canvas, label, lost) {
+    const worker = dialWorker(label)
     return worker && !worker.broken ? new WorkerDialCanvas(worker, canvas, lost) : null
   },
 }

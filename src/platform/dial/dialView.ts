@@ -215,7 +215,11 @@ export class DialView {
       this.valueAngle = angle
       this.valueResting = resting
     }
-    if (this.handOverDue && this.drawing?.drawnWhole) this.handOver()
+    if (this.handOverDue && this.drawing?.drawnWhole) {
+      // Once the frame with the first picture is done: the frame waits for none of it.
+      this.handOverDue = false
+      clock.use().setTimeout(() => this.handOver(), 0)
+    }
     if (goesOn) this.changed()
   }
 
@@ -239,10 +243,12 @@ export class DialView {
 
   /** Hands the worker its canvas, drawn from now on beside the page's. */
   private handOver(): void {
-    this.handOverDue = false
+    if (this.disposed) return
     const element = this.workerCanvas!
     let canvas: DialCanvas | null = null
-    canvas = dialPaintPlace.use().worker(element, () => this.workerLost(canvas!))
+    canvas = dialPaintPlace
+      .use()
+      .worker(element, this.paintLook!.labelStyle, () => this.workerLost(canvas!))
     if (!canvas) {
       element.hidden = true
       return

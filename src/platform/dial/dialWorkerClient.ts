@@ -102,11 +102,7 @@ export function dialWorker(label?: TextStyle): DialWorkerConnection | null {
   return connection
 }
 
-/**
- * Starts the dials' worker while the page waits for the app's code, and has it resolve the
- * label's font, so that the first drawing waits for neither; returns false where the browser
- * can have no such worker.
- */
-export function startDialWorker(label: TextStyle): boolean {
-  return dialWorker(label) !== null
+/** Whether the dials' worker, if started, has failed. */
+export function dialWorkerFailed(): boolean {
+  return connection?.broken ?? false
 }
