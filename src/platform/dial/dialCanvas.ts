@@ -22,8 +22,18 @@ export interface DialCanvas {
   readonly offMainThread: boolean
   /** Sizes the canvas to `pixels` square for `look`, at `scale` device pixels a logical one. */
   setUp(look: DialPaintLook, pixels: number, scale: number): void
-  /** Draws at a dial angle with the label of `value`: all of it where `whole`, else what changed. */
-  paint(angle: number, value: number, whole: boolean, drawn: DrawnCallback | null): void
+  /**
+   * Draws at a dial angle with the label of `value`: all of it where `whole`, else what
+   * changed. A `step` of an animation is shown, where drawing lags the page's frames, in turn
+   * with the others rather than dropped for a later one.
+   */
+  paint(
+    angle: number,
+    value: number,
+    whole: boolean,
+    step: boolean,
+    drawn: DrawnCallback | null,
+  ): void
   /** The canvas's pixels once every paint before has been drawn; null before any drawing. */
   read(): Promise<ImageData | null>
   /** Whether the page shows a drawing on it yet (one drawn off the main thread comes later). */
@@ -67,7 +77,13 @@ class PageDialCanvas implements DialCanvas {
     this.painter = context ? new DialPainter(context, look, scale) : null
   }
 
-  paint(angle: number, value: number, whole: boolean, drawn: DrawnCallback | null): void {
+  paint(
+    angle: number,
+    value: number,
+    whole: boolean,
+    _step: boolean,
+    drawn: DrawnCallback | null,
+  ): void {
     const painter = this.painter
     if (!painter) return
     const start = drawn ? performance.now() : 0
@@ -144,9 +160,15 @@ class WorkerDialCanvas implements DialCanvas {
     this.connection.post({ kind: 'setUp', id: this.id, look, pixels, scale })
   }
 
-  paint(angle: number, value: number, whole: boolean, drawn: DrawnCallback | null): void {
+  paint(
+    angle: number,
+    value: number,
+    whole: boolean,
+    step: boolean,
+    drawn: DrawnCallback | null,
+  ): void {
     if (drawn) this.drawnQueue.push(drawn)
-    this.connection.post({ kind: 'paint', id: this.id, angle, value, whole, timed: !!drawn })
+    this.connection.post({ kind: 'paint', id: this.id, angle, value, whole, step, timed: !!drawn })
   }
 
   read(): Promise<ImageData | null> {

@@ -235,7 +235,7 @@ export class DialView {
       const resting = this.resting
       const drawn =
         probe && drawing === shown ? (start: number, end: number) => probe(start, end, time) : null
-      drawing.canvas.paint(angle, this.model.value, resting, drawn)
+      drawing.canvas.paint(angle, this.model.value, resting, this.model.isAnimating, drawn)
       drawing.drawnAngle = angle
       drawing.drawnWhole = resting
     }

@@ -21,18 +21,24 @@ interface Dial {
   /** The latest paint asked for and not yet drawn, and how many timed ones it stands for. */
   pending: PaintMessage | null
   timedPending: number
+  /** An animation's steps not yet drawn, oldest first, each to be shown in a frame of its own. */
+  readonly steps: PaintMessage[]
 }
+
+/**
+ * The most steps kept: the page's frames and the worker's do not keep in step, so that now and
+ * then two steps come between two of the worker's frames; drawn in turn, none is lost.
+ */
+const MOST_STEPS = 2
 
 const scope = globalThis as unknown as WorkerScope
 const dials = new Map<number, Dial>()
 const epochNow = () => performance.timeOrigin + performance.now()
 let framePending = false
 
-/** Draws what `dial` was last asked to, if anything, and answers every timed paint it covers. */
-function drawPending(id: number, dial: Dial): void {
-  const paint = dial.pending
+/** Draws `paint` and answers the timed paints it stands for. */
+function draw(id: number, dial: Dial, paint: PaintMessage | undefined | null): void {
   const timed = dial.timedPending
-  dial.pending = null
   dial.timedPending = 0
   if (!paint || !dial.painter) return
   const start = timed > 0 ? epochNow() : 0
@@ -44,9 +50,22 @@ function drawPending(id: number, dial: Dial): void {
   for (let i = 0; i < timed; i++) scope.postMessage({ kind: 'drawn', id, start, end })
 }
 
+/** Draws the latest that `dial` was asked to, if anything, dropping the steps before it. */
+function drawPending(id: number, dial: Dial): void {
+  const paint = dial.steps.at(-1) ?? dial.pending
+  dial.steps.length = 0
+  dial.pending = null
+  draw(id, dial, paint)
+}
+
 const onFrame = () => {
   framePending = false
-  for (const [id, dial] of dials) drawPending(id, dial)
+  for (const [id, dial] of dials) {
+    if (dial.steps.length > 0) {
+      draw(id, dial, dial.steps.shift())
+      if (dial.steps.length > 0) askForFrame()
+    } else drawPending(id, dial)
+  }
 }
 
 function askForFrame(): void {
@@ -74,6 +93,7 @@ scope.addEventListener('message', ({ data: message }) => {
         painter: null,
         pending: null,
         timedPending: 0,
+        steps: [],
       })
       return
     case 'setUp': {
@@ -90,7 +110,14 @@ scope.addEventListener('message', ({ data: message }) => {
     case 'paint': {
       const dial = dials.get(message.id)
       if (!dial) return
-      dial.pending = message
+      if (message.step) {
+        dial.pending = null
+        dial.steps.push(message)
+        if (dial.steps.length > MOST_STEPS) dial.steps.shift()
+      } else {
+        dial.steps.length = 0
+        dial.pending = message
+      }
       if (message.timed) dial.timedPending++
       askForFrame()
       return

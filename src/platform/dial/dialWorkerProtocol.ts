@@ -17,7 +17,8 @@ export type ToDialWorker =
     }
   /**
    * Draws the dial at a dial angle with the label of `value`: all of it where `whole`, else
-   * only what changed. `timed` asks for a `drawn` answer.
+   * only what changed. A `step` of an animation is shown in a frame of its own; any other
+   * paint only the latest. `timed` asks for a `drawn` answer.
    */
   | {
       readonly kind: 'paint'
@@ -25,6 +26,7 @@ export type ToDialWorker =
       readonly angle: number
       readonly value: number
       readonly whole: boolean
+      readonly step: boolean
       readonly timed: boolean
     }
   /** Asks for the canvas's pixels as they are now, answered by a `pixels` message. */
