@@ -57,19 +57,27 @@ export function CircularSlider(props: CircularSliderProps) {
   const view = useRef<DialView | null>(null)
   const onChangeEnd = useRef(props.onChangeEnd)
   onChangeEnd.current = props.onChangeEnd
-  const [handsOver] = useState(() => dialPaintPlace.use().handsOver)
+  // The worker's canvas comes once the page has drawn the first picture.
+  const [workerCanvasWanted, setWorkerCanvasWanted] = useState(false)
 
   useLayoutEffect(() => {
-    const created = new DialView(root.current!, input.current!, (value) =>
-      onChangeEnd.current(value),
+    const created = new DialView(
+      root.current!,
+      input.current!,
+      (value) => onChangeEnd.current(value),
+      dialPaintPlace.use().handsOver ? () => setWorkerCanvasWanted(true) : null,
     )
-    created.attachCanvases(pageCanvas.current!, workerCanvas.current)
+    created.attachCanvas(pageCanvas.current!)
     view.current = created
     return () => {
       created.dispose()
       view.current = null
     }
   }, [])
+
+  useLayoutEffect(() => {
+    if (workerCanvasWanted) view.current?.handOver(workerCanvas.current!)
+  }, [workerCanvasWanted])
 
   // Every render: the look may be new and the initial value is followed.
   useLayoutEffect(() => {
@@ -115,7 +123,7 @@ export function CircularSlider(props: CircularSliderProps) {
         aria-hidden="true"
       />
       {/* Over the page's own canvas, the one that a worker draws on once it has started. */}
-      {handsOver && (
+      {workerCanvasWanted && (
         <canvas
           ref={workerCanvas}
           class="circular-slider-canvas"

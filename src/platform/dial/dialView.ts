@@ -79,10 +79,22 @@ export class DialView {
   private framePending = false
   private frameHandle = 0
   private disposed = false
+  private readonly wantWorkerCanvas: (() => void) | null
 
-  /** Follows the pointers, keys and input of `root` and `input`; draws on the canvases attached. */
-  constructor(root: HTMLElement, input: HTMLInputElement, onChangeEnd: (value: number) => void) {
+  /**
+   * Follows the pointers, keys and input of `root` and `input`; draws on the canvases attached.
+   * Where a worker can take the drawing over, `wantWorkerCanvas` is called once the first
+   * picture is drawn: the canvas for the worker is then to be put over the page's and handed
+   * to `handOver`.
+   */
+  constructor(
+    root: HTMLElement,
+    input: HTMLInputElement,
+    onChangeEnd: (value: number) => void,
+    wantWorkerCanvas: (() => void) | null,
+  ) {
     this.input = input
+    this.wantWorkerCanvas = wantWorkerCanvas
     this.model = new DialModel({
       min: 0,
       max: 100,
@@ -98,22 +110,12 @@ export class DialView {
     })
   }
 
-  /**
-   * Draws on `page`, and hands `worker`, if given, to the worker to take over; neither has been
-   * drawn on. `worker` lies over `page`.
-   */
-  attachCanvases(page: HTMLCanvasElement, worker: HTMLCanvasElement | null): void {
+  /** Draws on `page`, which nothing has drawn on, from the next frame on. */
+  attachCanvas(page: HTMLCanvasElement): void {
     this.pageCanvas = page
-    this.workerCanvas = worker
-    // Shown only as the page's canvas is cleared, in the same frame: the two drawings one over
-    // the other would double the glow.
-    if (worker) worker.style.opacity = '0'
     this.drawing = drawingOf(dialPaintPlace.use().page(page))
-    this.handOverDue = worker !== null
-    if (__DEV_HANDLE__) {
-      viewsOfCanvases.set(page, this)
-      if (worker) viewsOfCanvases.set(worker, this)
-    }
+    this.handOverDue = this.wantWorkerCanvas !== null
+    if (__DEV_HANDLE__) viewsOfCanvases.set(page, this)
     this.changed()
   }
 
@@ -218,7 +220,9 @@ export class DialView {
     if (this.handOverDue && this.drawing?.drawnWhole) {
       // Once the frame with the first picture is done: the frame waits for none of it.
       this.handOverDue = false
-      clock.use().setTimeout(() => this.handOver(), 0)
+      clock.use().setTimeout(() => {
+        if (!this.disposed) this.wantWorkerCanvas?.()
+      }, 0)
     }
     if (goesOn) this.changed()
   }
@@ -241,14 +245,21 @@ export class DialView {
     }
   }
 
-  /** Hands the worker its canvas, drawn from now on beside the page's. */
-  private handOver(): void {
-    if (this.disposed) return
-    const element = this.workerCanvas!
+  /**
+   * Hands `element`, over the page's canvas and not drawn on, to the worker, and draws on it
+   * from now on beside the page's.
+   */
+  handOver(element: HTMLCanvasElement): void {
+    if (this.disposed || !this.paintLook) return
+    this.workerCanvas = element
+    if (__DEV_HANDLE__) viewsOfCanvases.set(element, this)
+    // Shown only as the page's canvas is cleared, in the same frame: the two drawings one over
+    // the other would double the glow.
+    element.style.opacity = '0'
     let canvas: DialCanvas | null = null
     canvas = dialPaintPlace
       .use()
-      .worker(element, this.paintLook!.labelStyle, () => this.workerLost(canvas!))
+      .worker(element, this.paintLook.labelStyle, () => this.workerLost(canvas!))
     if (!canvas) {
       element.hidden = true
       return
@@ -260,7 +271,8 @@ export class DialView {
 
   /**
    * Looks every 16 ms whether the worker's canvas holds its drawing, and once it does, shows it
-   * and lets the page's canvas go. A worker that shows nothing in 5 s of a visible page counts as lost.
+   * and lets the page's canvas go. A worker that shows nothing in 5 s of a visible page counts
+   * as lost.
    */
   private awaitWorker(canvas: DialCanvas, looks: number): void {
     clock.use().setTimeout(() => {
