@@ -1,5 +1,7 @@
 // The dial's move path and animation, in headless Chromium (phone context, pixel ratio 2), on
-// the dial's demo page, beside a bare page that draws one plain arc per move:
+// the dial's demo page drawn on the page's main thread alone (as where no worker can draw it,
+// and as its first picture is drawn; home.bench.mjs measures the worker's), beside a bare page
+// that draws one plain arc per move:
 //   - the page's script time per move (our handler plus our draw) and the time from the event's
 //     arrival to the end of the draw that showed it;
 //   - the main thread's total time per move from the browser's trace, for both pages;
@@ -131,7 +133,7 @@ function summarizeDrags(rounds) {
 async function measureDrag(browser, base, which) {
   const context = await browser.newContext(PHONE_CONTEXT)
   const page = await context.newPage()
-  const path = which === 'dial' ? '/dev/dial.html?bench&value=0' : '/dev/bare-arc.html'
+  const path = which === 'dial' ? '/dev/dial.html?bench&value=0&paint=page' : '/dev/bare-arc.html'
   await page.goto(base + path)
   await page.waitForFunction(() => window.benchTimings !== undefined)
   await page.waitForTimeout(500)
@@ -161,7 +163,7 @@ async function measureDrag(browser, base, which) {
 async function measureAnimation(browser, base) {
   const context = await browser.newContext(PHONE_CONTEXT)
   const page = await context.newPage()
-  await page.goto(base + '/dev/dial.html?bench&value=0')
+  await page.goto(base + '/dev/dial.html?bench&value=0&paint=page')
   await page.waitForFunction(() => window.benchTimings !== undefined)
   await page.waitForTimeout(500)
   await page.evaluate(() => window.resetBenchTimings())
@@ -241,7 +243,7 @@ try {
   browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
   // A first visit lets the dev server prepare the modules before anything is timed.
   const warm = await browser.newPage()
-  await warm.goto(base + '/dev/dial.html')
+  await warm.goto(base + '/dev/dial.html?paint=page')
   await warm.goto(base + '/dev/bare-arc.html')
   await warm.close()
 

@@ -2,6 +2,7 @@
 //   ?value=30      the initial value of the first render (default 0)
 //   ?clock=manual  time moves only by window.dialClock.frame(ms)
 //   ?bench         records move and draw timings in window.benchTimings
+//   ?paint=page    draws on the page alone, never in the dials' worker
 // window.dialEvents lists every value the end callback received; window.setDialValue(v)
 // renders the dial again with a new initial value; window.dialAgainstWhole(angle, value)
 // compares what the dial's canvas shows, pixel by pixel, with a whole drawing of it at that dial
@@ -16,6 +17,7 @@ import { textStyleCss } from '../src/platform/ui/textStyle'
 import { CircularSlider, paintLookOf } from '../src/platform/dial/CircularSlider'
 import { DialPainter } from '../src/platform/dial/dialPainter'
 import { readDialPixels, setDialDrawProbe } from '../src/platform/dial/dialView'
+import { dialPaintPlace, pagePaintPlace } from '../src/platform/dial/dialCanvas'
 import { homeDialLook } from '../src/Screen/dialLook'
 import { paintOverhang } from '../src/platform/dial/dialGeometry'
 import { ManualClock } from '../src/platform/device/manualClock'
@@ -46,7 +48,13 @@ if (params.get('clock') === 'manual') {
   clock.set(manual)
   window.dialClock = manual
 }
-if (params.has('bench')) setDialDrawProbe(recordMoveTimings())
+// Timed by the event the dial follows a finger by: the raw update where the browser has it.
+if (params.has('bench')) {
+  setDialDrawProbe(
+    recordMoveTimings('onpointerrawupdate' in window ? 'pointerrawupdate' : 'pointermove'),
+  )
+}
+if (params.get('paint') === 'page') dialPaintPlace.set(pagePaintPlace)
 
 const theme = themeRecordOf(AppTheme.DarkMode)
 const look = homeDialLook(theme.body2)

@@ -28,8 +28,10 @@ declare global {
   }
 }
 
-/** Starts recording; returns the function to call around each draw. */
-export function recordMoveTimings(): (drawStart: number, drawEnd: number, frame: number) => void {
+/** Starts recording moves of `moveEvent`; returns the function to call around each draw. */
+export function recordMoveTimings(
+  moveEvent: 'pointermove' | 'pointerrawupdate' = 'pointermove',
+): (drawStart: number, drawEnd: number, frame: number) => void {
   const timings: MoveTimings = {
     moves: 0,
     moveStart: new Float64Array(CAPACITY),
@@ -47,8 +49,9 @@ export function recordMoveTimings(): (drawStart: number, drawEnd: number, frame:
     timings.draws = 0
   }
   window.addEventListener(
-    'pointermove',
-    (event) => {
+    moveEvent,
+    (event: Event) => {
+      if (!(event instanceof PointerEvent)) return
       const i = timings.moves
       if (i >= CAPACITY) return
       timings.moveStart[i] = performance.now()
@@ -57,7 +60,7 @@ export function recordMoveTimings(): (drawStart: number, drawEnd: number, frame:
     },
     { capture: true },
   )
-  window.addEventListener('pointermove', () => {
+  window.addEventListener(moveEvent, () => {
     const i = timings.moves
     if (i >= CAPACITY) return
     timings.moveEnd[i] = performance.now()
