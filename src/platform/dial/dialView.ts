@@ -187,8 +187,8 @@ export class DialView {
 
   /**
    * Asks for a frame when a drawing or the announced value differs from the model, or an
-   * animation runs. On a canvas drawn off the main
-   * thread, all but an animation's steps go out at once: a finger's move as it arrives.
+   * animation runs. On a canvas drawn off the main thread, all but an animation's steps go out
+   * at once: a finger's move as it arrives.
    */
   private changed(): void {
     if (this.disposed || !this.drawing || !this.paintLook) return
@@ -232,11 +232,11 @@ export class DialView {
     // The timing hook serves the dev pages' bench alone: builds without the dev handle drop it.
     const probe = __DEV_HANDLE__ ? drawProbe : null
     const shown = this.drawing
+    const angle = this.model.angle
+    const resting = this.resting
     for (const drawing of [shown, this.next]) {
       if (!drawing || !this.stale(drawing)) continue
       if (drawing.setUpDue) this.setUp(drawing, this.paintLook!)
-      const angle = this.model.angle
-      const resting = this.resting
       const drawn =
         probe && drawing === shown ? (start: number, end: number) => probe(start, end, time) : null
       drawing.canvas.paint(angle, this.model.value, resting, this.model.isAnimating, drawn)
@@ -256,8 +256,7 @@ export class DialView {
     // Shown only as the page's canvas is cleared, in the same frame: the two drawings one over
     // the other would double the glow.
     element.style.opacity = '0'
-    let canvas: DialCanvas | null = null
-    canvas = dialPaintPlace
+    const canvas: DialCanvas | null = dialPaintPlace
       .use()
       .worker(element, this.paintLook.labelStyle, () => this.workerLost(canvas!))
     if (!canvas) {

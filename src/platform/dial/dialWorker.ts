@@ -76,7 +76,7 @@ function askForFrame(): void {
 }
 
 // The first canvas of a thread, and the font's fallback, take their time: done as the worker
-// starts, while the page still builds Home, the first drawing has them.
+// starts, before the page's first messages come, the first drawing has them.
 if (scope.name) {
   const context = new OffscreenCanvas(1, 1).getContext('2d')
   if (context) {

@@ -87,15 +87,15 @@ export function canDrawInWorker(): boolean {
 }
 
 /**
- * The dials' worker, started at the first call, where it resolves the font of `label` if
- * given; null where the browser cannot have one.
+ * The dials' worker, started at the first call, where it resolves the font of `label`; null
+ * where the browser cannot have one.
  */
-export function dialWorker(label?: TextStyle): DialWorkerConnection | null {
+export function dialWorker(label: TextStyle): DialWorkerConnection | null {
   if (!connection && canDrawInWorker()) {
     connection = new DialWorkerConnection(
       new Worker(new URL('./dialWorker.ts', import.meta.url), {
         type: 'module',
-        name: label ? canvasFont(label) : '',
+        name: canvasFont(label),
       }),
     )
   }
