@@ -135,6 +135,38 @@ function preloadApp(): Plugin {
   }
 }
 
+/**
+ * Marks the chunks that the app's start runs (the page's first script, and the app's module
+ * with what it imports at once) for V8 to compile whole as they load. Compiled on demand
+ * instead, the start's functions were compiled one by one on the main thread, between the
+ * app's start and Home's first frame; as the chunks load, this is done beside it.
+ */
+function compileStartWhole(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n'
+  return {
+    name: 'kestrune-compile-start-whole',
+    apply: 'build',
+    enforce: 'post',
+    // After Vite's own additions to the top of a chunk: the hint must come first.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((item) => item.type === 'chunk')
+        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+        const marked = new Set<Rolldown.OutputChunk>()
+        const mark = (chunk: Rolldown.OutputChunk | undefined) => {
+          if (!chunk || marked.has(chunk)) return
+          marked.add(chunk)
+          for (const file of chunk.imports) mark(byName.get(file))
+        }
+        mark(chunks.find((chunk) => chunk.facadeModuleId === appModule))
+        mark(chunks.find((chunk) => chunk.facadeModuleId === page('./index.html')))
+        for (const chunk of marked) chunk.code = HINT + chunk.code
+      },
+    },
+  }
+}
+
 function otherPagesName(bundle: Rolldown.OutputBundle, file: string): boolean {
   return Object.values(bundle).some(
     (item) =>
@@ -156,6 +188,7 @@ export default defineConfig(({ command, mode }) => {
       stylesInPage(),
       chunkUrls(),
       preloadApp(),
+      compileStartWhole(),
     ],
     define: {
       __BROWSER_HOST__: JSON.stringify(browserHost),

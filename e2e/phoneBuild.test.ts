@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { mkdtemp, rm } from 'node:fs/promises'
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { build } from 'vite'
@@ -37,4 +37,25 @@ test('the phone build in a plain browser reaches Home, and each host call fails 
   await expect.poll(failed).toBe(5)
   await expect(page.locator('[aria-busy="true"]')).toHaveCount(0)
   expect(await page.evaluate(() => 'kestruneHost' in window || 'kestruneDev' in window)).toBe(false)
+})
+
+test('the chunks that the start runs, and only those, ask V8 to compile them whole', async () => {
+  const page = await readFile(join(outDir, 'index.html'), 'utf8')
+  const atStart = new Set(
+    [
+      ...page.matchAll(
+        /<(?:script type="module"[^>]*|link rel="modulepreload") [^>]*\/(assets\/[^"]+\.js)"/g,
+      ),
+    ].map(([, file]) => file),
+  )
+  const files = (await readdir(join(outDir, 'assets'))).filter((file) => file.endsWith('.js'))
+  const hinted = new Set<string>()
+  for (const file of files) {
+    const code = await readFile(join(outDir, 'assets', file), 'utf8')
+    if (code.startsWith('//# allFunctionsCalledOnLoad\n')) hinted.add(`assets/${file}`)
+  }
+  // The page's first script and the app's module; the worker and the plugins' web sides load later.
+  expect(atStart.size).toBe(2)
+  expect(hinted).toEqual(atStart)
+  expect(files.some((file) => file.startsWith('dialWorker-'))).toBe(true)
 })
