@@ -65,6 +65,8 @@ test.describe('splash', () => {
     await expect(page.locator('[data-screen="home"]')).toBeVisible()
     expect(held).toBe(true)
     expect(await hostMethods(page)).toContain('init')
+    // Home goes on loading (the dials' worker, say) as the test ends.
+    await page.unrouteAll({ behavior: 'ignoreErrors' })
   })
 
   test('without an answer the loading view stays', async ({ page }) => {
