@@ -110,25 +110,12 @@ function preloadApp(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         const html = bundle['index.html']
-        const chunks = new Map(
-          Object.values(bundle).flatMap((item) =>
-            item.type === 'chunk' ? [[item.fileName, item]] : [],
-          ),
-        )
-        const first = [...chunks.values()].find(
-          (chunk) => chunk.facadeModuleId === page('./index.html'),
-        )
+        const first = chunkOf(bundle, page('./index.html'))
         if (html?.type !== 'asset' || typeof html.source !== 'string' || !first) return
-        const wanted = new Set<string>()
-        const add = (file: string) => {
-          if (wanted.has(file) || file === first.fileName) return
-          wanted.add(file)
-          for (const imported of chunks.get(file)?.imports ?? []) add(imported)
-        }
         // The app's module first: the others are needed later, and requests queue per host.
-        const app = [...chunks.values()].find((chunk) => chunk.facadeModuleId === appModule)
-        for (const file of [app?.fileName ?? '', ...first.dynamicImports]) if (file) add(file)
-        const links = [...wanted].map((file) => `<link rel="modulepreload" href="/${file}">`)
+        const roots = [chunkOf(bundle, appModule)?.fileName, ...first.dynamicImports]
+        const wanted = withImports(bundle, roots, first.fileName)
+        const links = wanted.map((file) => `<link rel="modulepreload" href="/${file}">`)
         html.source = html.source.replace('</body>', `${links.join('')}</body>`)
       },
     },
@@ -151,20 +138,41 @@ function compileStartWhole(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        const chunks = Object.values(bundle).filter((item) => item.type === 'chunk')
-        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
-        const marked = new Set<Rolldown.OutputChunk>()
-        const mark = (chunk: Rolldown.OutputChunk | undefined) => {
-          if (!chunk || marked.has(chunk)) return
-          marked.add(chunk)
-          for (const file of chunk.imports) mark(byName.get(file))
+        const roots = [appModule, page('./index.html')].map((id) => chunkOf(bundle, id)?.fileName)
+        for (const file of withImports(bundle, roots)) {
+          const chunk = bundle[file]
+          if (chunk?.type === 'chunk') chunk.code = HINT + chunk.code
         }
-        mark(chunks.find((chunk) => chunk.facadeModuleId === appModule))
-        mark(chunks.find((chunk) => chunk.facadeModuleId === page('./index.html')))
-        for (const chunk of marked) chunk.code = HINT + chunk.code
       },
     },
   }
+}
+
+/** The chunk of `bundle` whose entry is the module `id`. */
+function chunkOf(bundle: Rolldown.OutputBundle, id: string): Rolldown.OutputChunk | undefined {
+  return Object.values(bundle).find(
+    (item): item is Rolldown.OutputChunk => item.type === 'chunk' && item.facadeModuleId === id,
+  )
+}
+
+/**
+ * The files of `roots`, with every chunk that they import at once, in the order reached; the
+ * chunk `leftOut` is neither taken nor looked into.
+ */
+function withImports(
+  bundle: Rolldown.OutputBundle,
+  roots: readonly (string | undefined)[],
+  leftOut?: string,
+): string[] {
+  const reached = new Set<string>()
+  const add = (file: string) => {
+    if (reached.has(file) || file === leftOut) return
+    reached.add(file)
+    const chunk = bundle[file]
+    if (chunk?.type === 'chunk') for (const imported of chunk.imports) add(imported)
+  }
+  for (const file of roots) if (file) add(file)
+  return [...reached]
 }
 
 function otherPagesName(bundle: Rolldown.OutputBundle, file: string): boolean {

@@ -3,7 +3,7 @@ import type { TextStyle } from '../ui/textStyle'
 import { labelNumber, labelText, paintOverhang } from './dialGeometry'
 import { DialModel, type DialSettings } from './dialModel'
 import type { DialGradientStop, DialPaintLook } from './dialPaint'
-import { dialPaintPlace, type DialCanvas } from './dialCanvas'
+import { dialPaintPlace, type DialCanvas, type DrawnCallback } from './dialCanvas'
 import { attachDialInput } from './dialInput'
 
 /** Timing hook: called after each draw with its start and end (performance.now) and frame time. */
@@ -231,18 +231,19 @@ export class DialView {
   private paint(time: number): void {
     // The timing hook serves the dev pages' bench alone: builds without the dev handle drop it.
     const probe = __DEV_HANDLE__ ? drawProbe : null
-    const shown = this.drawing
+    this.paintOn(this.drawing, probe && ((start, end) => probe(start, end, time)))
+    this.paintOn(this.next, null)
+  }
+
+  /** Draws the model's angle on `drawing`, if there is one and its drawing differs. */
+  private paintOn(drawing: Drawing | null, drawn: DrawnCallback | null): void {
+    if (!drawing || !this.stale(drawing)) return
+    if (drawing.setUpDue) this.setUp(drawing, this.paintLook!)
     const angle = this.model.angle
     const resting = this.resting
-    for (const drawing of [shown, this.next]) {
-      if (!drawing || !this.stale(drawing)) continue
-      if (drawing.setUpDue) this.setUp(drawing, this.paintLook!)
-      const drawn =
-        probe && drawing === shown ? (start: number, end: number) => probe(start, end, time) : null
-      drawing.canvas.paint(angle, this.model.value, resting, this.model.isAnimating, drawn)
-      drawing.drawnAngle = angle
-      drawing.drawnWhole = resting
-    }
+    drawing.canvas.paint(angle, this.model.value, resting, this.model.isAnimating, drawn)
+    drawing.drawnAngle = angle
+    drawing.drawnWhole = resting
   }
 
   /**
