@@ -2,14 +2,17 @@
 // 390 by 844 and pixel ratio 3: the first frame (first contentful paint) and the end of the
 // first frame in which the Volume dial is drawn (against the end of the blank page's first
 // frame with content). Twice over: a first start, in a new browser context with nothing
-// cached; and a repeat start, in one context that has loaded the page before, whose HTTP
-// cache holds the build's hashed files. For the repeat start the browser runs with the
-// feature BackgroundResourceFetch off: with it on, this Chromium writes the module code
-// cache but does not use it. Pages alternate within each set; the figures are medians of
-// per-set ratios, since this machine's absolute times move from run to run.
+// cached; and a repeat start, in a browser profile on disk that has loaded the pages before,
+// whose HTTP cache holds the build's hashed files and whose code cache holds V8's compiled
+// code for them. This Chromium uses that code cache only under two conditions: a profile on
+// disk (a new context, like a private window, writes the cache but never reads it back), and
+// the feature BackgroundResourceFetch off (with it on, the cache is written but not used).
+// Pages alternate within each set; the figures are medians of per-set ratios, since this
+// machine's absolute times move from run to run.
 import { chromium } from '@playwright/test'
 import { build } from 'vite'
-import { mkdir, writeFile } from 'node:fs/promises'
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
 import { serveStatic } from '../scripts/staticServer.mjs'
@@ -57,24 +60,22 @@ try {
     await fresh.close()
   }
 
-  const cached = await chromium.launch({
+  const profile = await mkdtemp(join(tmpdir(), 'kestrune-bench-'))
+  const cached = await chromium.launchPersistentContext(profile, {
     executablePath,
     args: [...CHROMIUM_ARGS, ...CODE_CACHE_ARGS],
+    ...CONTEXT,
   })
   try {
-    const contexts = {}
-    for (const [which] of PAGES) {
-      contexts[which] = await cached.newContext(CONTEXT)
-      await addStartProbe(contexts[which])
-    }
-    const repeat = (which, path, watched) =>
-      measureStart(contexts[which], server.url + path, watched)
+    await addStartProbe(cached)
+    const repeat = (_which, path, watched) => measureStart(cached, server.url + path, watched)
     // The first loads fill the caches; a script's code is cached once it has run a few times.
     for (let i = 0; i < 3; i++)
       for (const [which, path, watched] of PAGES) await repeat(which, path, watched)
     figures.repeatStart = summary(await sets(repeat))
   } finally {
     await cached.close()
+    await rm(profile, { recursive: true, force: true })
   }
 } finally {
   await server.close()
