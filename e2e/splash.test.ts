@@ -2,6 +2,8 @@ import { expect, test, type Route } from '@playwright/test'
 import { consoleErrors, hostMethods, hostReady, initBound, sendTheme } from './support'
 
 const loadingView = '[data-loading-view]'
+/** What a test that hides paint timing from the page keeps for itself. */
+type Painted = { kestrunePainted: () => boolean }
 const arc = `${loadingView} .k-spinner-arc`
 
 test.describe('splash', () => {
@@ -67,6 +69,41 @@ test.describe('splash', () => {
     expect(await hostMethods(page)).toContain('init')
     // Home goes on loading (the dials' worker, say) as the test ends.
     await page.unrouteAll({ behavior: 'ignoreErrors' })
+  })
+
+  test('a first script that comes once a frame is rendered starts the app without waiting for another', async ({
+    page,
+  }) => {
+    // Paint timing reports a frame only once it is on screen: here it never does, and frames
+    // and timers stand still once the page's first script has come, so the app can only start
+    // from that frame having been rendered.
+    await page.addInitScript(() => {
+      const entries = performance.getEntriesByType.bind(performance)
+      ;(window as unknown as Painted).kestrunePainted = () => entries('paint').length > 0
+      performance.getEntriesByType = (type: string) => (type === 'paint' ? [] : entries(type))
+    })
+    await page.clock.install()
+    let held = false
+    await page.route('**/assets/*.js', async (route) => {
+      const request = route.request()
+      if (held) return route.fallback()
+      const isFirst = await page.evaluate(
+        (url) =>
+          document.querySelector('script[type=module]')?.getAttribute('src') ===
+          new URL(url).pathname,
+        request.url(),
+      )
+      if (!isFirst) return route.fallback()
+      held = true
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as Painted).kestrunePainted()))
+        .toBe(true)
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 60_000)
+      return route.fallback()
+    })
+    await page.goto('/')
+    await expect(page.locator('[data-screen="home"]')).toBeVisible()
+    expect(held).toBe(true)
   })
 
   test('without an answer the loading view stays', async ({ page }) => {

@@ -11,9 +11,10 @@ import { AppTheme, themeRecordOf } from './appTheme'
 // The page's own HTML draws the first frame. The app's code is asked for at once, all of it
 // together: the app in one module, the host's web side and the store's beside it, so they are
 // there while the splash waits for "init". Evaluating a module only defines it; the
-// app itself runs once that first frame is painted, so the frame waits for none of its work:
-// at once where the page has marked its first paint already, else right after that frame. The
-// timer covers a page opened in the background, where frames do not come.
+// app itself runs once that first frame is rendered, so the frame waits for none of its work:
+// at once where the page has rendered a frame already (as on a repeat start, where this script
+// comes from the cache only after the first frame), else right after that frame. The timer
+// covers a page opened in the background, where frames do not come.
 prefetchHost()
 prefetchStoreWebSide()
 // The dials' label is in each theme's body2, whose font is the same in every theme.
@@ -33,7 +34,7 @@ const start = () => {
     })
     .catch(logUncaught)
 }
-if (performance.getEntriesByType('paint').length > 0) start()
+if (frameRendered()) start()
 else {
   // A message posted from the first frame's callbacks is taken once that frame is painted and
   // handed on to be shown; paint timing would tell only once it is on screen, a frame or two
@@ -44,4 +45,17 @@ else {
     channel.port2.postMessage(null)
   })
   setTimeout(start, 100)
+}
+
+/**
+ * Whether the page has rendered a frame, though perhaps not yet shown it: paint timing tells
+ * only once a frame is on screen, while the document's timeline stands at the time of the last
+ * frame rendered, and at zero before the first.
+ */
+function frameRendered(): boolean {
+  return (
+    performance.getEntriesByType('paint').length > 0 ||
+    // Without a timeline (older WebViews) the start waits for the next frame.
+    ('timeline' in document && Number(document.timeline.currentTime ?? 0) > 0)
+  )
 }
