@@ -2,9 +2,9 @@ import { expect, test, type Route } from '@playwright/test'
 import { consoleErrors, hostMethods, hostReady, initBound, sendTheme } from './support'
 
 const loadingView = '[data-loading-view]'
+const arc = `${loadingView} .k-spinner-arc`
 /** What a test that hides paint timing from the page keeps for itself. */
 type Painted = { kestrunePainted: () => boolean }
-const arc = `${loadingView} .k-spinner-arc`
 
 test.describe('splash', () => {
   test('the first frame is the DarkMode loading view, drawn before any script runs', async ({
