@@ -36,9 +36,7 @@ const start = () => {
 }
 if (frameRendered()) start()
 else {
-  // A message posted from the first frame's callbacks is taken once that frame is painted and
-  // handed on to be shown; paint timing would tell only once it is on screen, a frame or two
-  // later.
+  // A message posted from the first frame's callbacks is taken once that frame is rendered.
   requestAnimationFrame(() => {
     const channel = new MessageChannel()
     channel.port1.onmessage = start
