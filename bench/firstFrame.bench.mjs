@@ -78,7 +78,8 @@ async function firstPaint(path) {
       new Promise((resolve) => {
         const read = () => {
           const entry = performance.getEntriesByName('first-contentful-paint')[0]
-          if (entry) resolve(entry.startTime)
+          // When it was painted: the time it was shown is given to 4 ms only.
+          if (entry) resolve(entry.paintTime ?? entry.startTime)
           else requestAnimationFrame(read)
         }
         read()

@@ -1,7 +1,7 @@
 // Home's start-up on the browser build against a blank page served by the same server, at
-// 390 by 844 and pixel ratio 3: the first frame (first contentful paint) and the end of the
-// first frame in which the Volume dial is drawn (against the end of the blank page's first
-// frame with content). Twice over: a first start, in a new browser context with nothing
+// 390 by 844 and pixel ratio 3: the first frame (first contentful paint: when it was painted,
+// and when it was shown, which Chromium gives to 4 ms only) and the end of the first frame in
+// which the Volume dial is drawn (against the end of the blank page's first frame with content). Twice over: a first start, in a new browser context with nothing
 // cached; and a repeat start, in a browser profile on disk that has loaded the pages before,
 // whose HTTP cache holds the build's hashed files and whose code cache holds V8's compiled
 // code for them. This Chromium uses that code cache only under two conditions: a profile on
@@ -83,7 +83,7 @@ try {
 
 const fixed = (x) => (Number.isFinite(x) ? x.toFixed(2) : '-')
 const line = (name, s) =>
-  `  ${name.padEnd(13)} first frame ${fixed(s.firstFrameRatio)}x (app ${s.appFirstPaintMs} ms, blank ${s.blankFirstPaintMs} ms)   Volume dial drawn ${fixed(s.volumeDialVisibleRatio)}x (${s.volumeDialVisibleMs} ms against ${s.blankFrameEndMs} ms)`
+  `  ${name.padEnd(13)} first frame ${fixed(s.firstFrameRatio)}x (app ${s.appFirstPaintMs} ms, blank ${s.blankFirstPaintMs} ms; shown ${fixed(s.firstPresentedRatio)}x)   Volume dial drawn ${fixed(s.volumeDialVisibleRatio)}x (${s.volumeDialVisibleMs} ms against ${s.blankFrameEndMs} ms)`
 console.log(`Start-up of Home against a blank page (${SETS} alternating sets, medians of per-set ratios)
 ${line('first start', figures.firstStart)}
 ${line('repeat start', figures.repeatStart)}

@@ -286,7 +286,12 @@ export function addStartProbe(context) {
 
 /**
  * A page's start-up in `context` (which has the start-up probe), timed from navigation: its
- * first contentful paint, and the end of the first frame after which `watched` holds.
+ * first contentful paint (`firstPaint`, when that frame was painted; `firstPresented`, when it
+ * was shown), and the end of the first frame after which `watched` holds.
+ *
+ * Chromium gives the time a frame was shown only to 4 ms, and takes it for the entry's start
+ * time; at a first paint of 20 to 40 ms, one step of it moves a ratio by 10 to 20 %. The time it
+ * was painted (`paintTime`) is given to a tenth of a millisecond, where the browser has it.
  */
 export async function measureStart(context, url, watched) {
   const page = await context.newPage()
@@ -298,8 +303,13 @@ export async function measureStart(context, url, watched) {
       new Promise((resolve) => {
         const read = () => {
           const paint = performance.getEntriesByName('first-contentful-paint')[0]
-          if (paint) resolve({ firstPaint: paint.startTime, frameEnd: window.benchMarks[watched] })
-          else setTimeout(read, 10)
+          if (paint) {
+            resolve({
+              firstPaint: paint.paintTime ?? paint.startTime,
+              firstPresented: paint.startTime,
+              frameEnd: window.benchMarks[watched],
+            })
+          } else setTimeout(read, 10)
         }
         read()
       }),
@@ -329,8 +339,11 @@ export function startFigures(sets) {
     blankFirstPaintMs: ms((s) => s.blank.firstPaint),
     blankFrameEndMs: ms((s) => s.blank.frameEnd),
     appFirstPaintMs: ms((s) => s.kestrune.firstPaint),
+    blankFirstPresentedMs: ms((s) => s.blank.firstPresented),
+    appFirstPresentedMs: ms((s) => s.kestrune.firstPresented),
     volumeDialVisibleMs: ms((s) => s.kestrune.frameEnd),
     firstFrameRatio: ratio((s) => s.kestrune.firstPaint / s.blank.firstPaint),
+    firstPresentedRatio: ratio((s) => s.kestrune.firstPresented / s.blank.firstPresented),
     volumeDialVisibleRatio: ratio((s) => s.kestrune.frameEnd / s.blank.frameEnd),
   }
 }
