@@ -96,10 +96,12 @@ function chunkUrls(): Plugin {
 }
 
 /**
- * Asks, at the end of the app's page, for every module that its first script loads at once
- * (the app's, and in a browser build the host's and the store's web sides) and for what they
- * import, so that they come while the first frame is drawn and that script runs, not only once
- * it asks for them. At the end, so that the first frame waits for none of it.
+ * Asks, at the end of the app's page, for the app's module and what it imports, so that they
+ * come while the first frame is drawn and the page's first script runs, not only once it asks
+ * for them. At the end, so that the first frame waits for none of it. The modules that are
+ * needed only once the app runs (in a browser build, the host's and the store's web sides) are
+ * left to that script: each answer that comes before the first frame is handled on the main
+ * thread ahead of it, as on a repeat start, where they all come from the cache at once.
  */
 function preloadApp(): Plugin {
   return {
@@ -112,9 +114,7 @@ function preloadApp(): Plugin {
         const html = bundle['index.html']
         const first = chunkOf(bundle, page('./index.html'))
         if (html?.type !== 'asset' || typeof html.source !== 'string' || !first) return
-        // The app's module first: the others are needed later, and requests queue per host.
-        const roots = [chunkOf(bundle, appModule)?.fileName, ...first.dynamicImports]
-        const wanted = withImports(bundle, roots, first.fileName)
+        const wanted = withImports(bundle, [chunkOf(bundle, appModule)?.fileName], first.fileName)
         const links = wanted.map((file) => `<link rel="modulepreload" href="/${file}">`)
         html.source = html.source.replace('</body>', `${links.join('')}</body>`)
       },
