@@ -101,7 +101,7 @@ function chunkUrls(): Plugin {
  * for them. At the end, so that the first frame waits for none of it. The modules that are
  * needed only once the app runs (in a browser build, the host's and the store's web sides) are
  * left to that script: each answer that comes before the first frame is handled on the main
- * thread ahead of it, as on a repeat start, where they all come from the cache at once.
+ * thread ahead of it, and on a repeat start they all come from the cache that soon.
  */
 function preloadApp(): Plugin {
   return {

@@ -1,10 +1,10 @@
 // Home's start-up on the browser build against a blank page served by the same server, at
 // 390 by 844 and pixel ratio 3: the first frame (first contentful paint: when it was painted,
 // and when it was shown, which Chromium gives to 4 ms only) and the end of the first frame in
-// which the Volume dial is drawn (against the end of the blank page's first frame with content). Twice over: a first start, in a new browser context with nothing
-// cached; and a repeat start, in a browser profile on disk that has loaded the pages before,
-// whose HTTP cache holds the build's hashed files and whose code cache holds V8's compiled
-// code for them. This Chromium uses that code cache only under two conditions: a profile on
+// which the Volume dial is drawn (against the end of the blank page's first frame with
+// content). Twice over: a first start, in a new browser context with nothing cached; and a
+// repeat start, in a browser profile on disk that has loaded the pages before, whose HTTP
+// cache holds the build's hashed files and whose code cache holds V8's compiled code for them. This Chromium uses that code cache only under two conditions: a profile on
 // disk (a new context, like a private window, writes the cache but never reads it back), and
 // the feature BackgroundResourceFetch off (with it on, the cache is written but not used).
 // Pages alternate within each set; the figures are medians of per-set ratios, since this
