@@ -324,6 +324,8 @@ export function animationsDone(page: Page): Promise<unknown> {
 /**
  * Starts watching a dial sweep to `to`: the time of every frame, and each value the dial
  * shows with the time of the frame that showed it. Resolves a frame after it shows `to`.
+ * Only a change of the value counts: the dial may write the value it already shows again
+ * (at the frame after a lift, say), which would pass for the sweep's end before it begins.
  */
 export async function watchSweep(page: Page, name: string, to: number) {
   await page.evaluate(
@@ -334,8 +336,11 @@ export async function watchSweep(page: Page, name: string, to: number) {
       window.sweeps ??= {}
       window.sweeps[name] = new Promise((resolve) => {
         let reached = false
+        let last = Number(dial.getAttribute('aria-valuenow'))
         new MutationObserver(() => {
           const value = Number(dial.getAttribute('aria-valuenow'))
+          if (value === last) return
+          last = value
           // Set in a frame's callback: the timeline stands at that frame's time.
           shown.push([Number(document.timeline.currentTime), value])
           if (Math.abs(value - to) < 0.01) reached = true

@@ -1,5 +1,7 @@
 // Finds the Chromium that browser tests, the bench and the image script drive: CHROME_PATH
-// first, then Chromium on PATH, then the one that `npm ci` brought in @sparticuz/chromium.
+// first, then the one that `npm ci` brought in @sparticuz/chromium, then Chromium on PATH.
+// The pinned build comes before whatever a machine has installed, so that every machine gives
+// the same results; CHROME_PATH runs them on another.
 import {
   accessSync,
   chmodSync,
@@ -38,10 +40,6 @@ export function findChromium({ env = process.env, packaged = packagedChromium } 
   }
   tried.push('CHROME_PATH (not set)')
 
-  const onPath = searchPath(env.PATH ?? '')
-  if (onPath) return onPath
-  tried.push(`${NAMES.join(', ')} on PATH (none there)`)
-
   const own = packaged()
   if (own) return own
   tried.push(
@@ -49,6 +47,10 @@ export function findChromium({ env = process.env, packaged = packagedChromium } 
       ? `the Chromium of the devDependency ${PACKAGE} (not installed: run npm ci)`
       : `the Chromium of the devDependency ${PACKAGE} (Linux x64 only)`,
   )
+
+  const onPath = searchPath(env.PATH ?? '')
+  if (onPath) return onPath
+  tried.push(`${NAMES.join(', ')} on PATH (none there)`)
   throw notFound(tried)
 }
 

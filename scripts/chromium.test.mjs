@@ -28,7 +28,7 @@ describe('findChromium takes the first source that is there', () => {
     [true, true, false, named],
     [true, false, true, named],
     [true, false, false, named],
-    [false, true, true, onPath],
+    [false, true, true, packaged],
     [false, true, false, onPath],
     [false, false, true, packaged],
   ])('CHROME_PATH %s, on PATH %s, packaged %s', (hasNamed, hasOnPath, hasPackaged, expected) => {
@@ -42,7 +42,7 @@ describe('findChromium takes the first source that is there', () => {
   it('with none there, one message names each source that was tried', () => {
     const find = () => findChromium({ env: { PATH: emptyBin }, packaged: () => null })
     expect(find).toThrow(
-      /^Chromium not found\. Tried: CHROME_PATH \(not set\); chromium, .* on PATH \(none there\); the Chromium of the devDependency @sparticuz\/chromium \(.*\)\.$/,
+      /^Chromium not found\. Tried: CHROME_PATH \(not set\); the Chromium of the devDependency @sparticuz\/chromium \(.*\); chromium, .* on PATH \(none there\)\.$/,
     )
   })
 
@@ -62,7 +62,7 @@ describe('findChromium takes the first source that is there', () => {
     const cwd = process.cwd()
     process.chdir(dir)
     try {
-      expect(findChromium({ env, packaged: () => packaged })).toBe(packaged)
+      expect(() => findChromium({ env, packaged: () => null })).toThrow(/on PATH \(none there\)/)
     } finally {
       process.chdir(cwd)
     }
