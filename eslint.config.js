@@ -64,7 +64,8 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '(^|/)(browser-host|host-kit|simulator)(/|$)',
+              // An address alone (`chunk-url:`) brings none of their code.
+              regex: '^(?!chunk-url:).*(^|/)(browser-host|host-kit|simulator)(/|$)',
               message: OUTSIDE_THE_APP,
             },
           ],

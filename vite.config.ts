@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vitest/config'
@@ -50,10 +51,31 @@ function stylesInPage(): Plugin {
 }
 
 /**
+ * Lets each page's own inline scripts run under its content security policy, and nothing else
+ * inline: the hash of each is added to the policy's `script-src`.
+ */
+function inlineScriptHashes(): Plugin {
+  return {
+    name: 'kestrune-inline-script-hashes',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const hashes = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+          ([, code]) => `'sha256-${createHash('sha256').update(code!).digest('base64')}'`,
+        )
+        if (hashes.length === 0) return html
+        return html.replace(/(script-src 'self')/, `$1 ${hashes.join(' ')}`)
+      },
+    },
+  }
+}
+
+/**
  * `import url from 'chunk-url:./module'` gives the address that a module which is imported
  * dynamically is loaded from: in a build, its chunk's; in the dev server and the unit tests,
- * its source's. A load that failed can be tried again from it with a query string, as a
- * browser keeps a failed module's result for its address.
+ * its source's. A load that failed can be tried again from it with a query string, where a
+ * browser keeps a failed module's result for its address. A chunk so loaded must be imported
+ * by no other chunk: that one would import it by its plain address and evaluate a second copy.
  */
 function chunkUrls(): Plugin {
   const PREFIX = 'chunk-url:'
@@ -61,6 +83,7 @@ function chunkUrls(): Plugin {
   // Stands for the address in the code until the chunks are named; worked out before the
   // chunks' hashes, so a chunk's name follows the names it holds.
   const mark = (target: string) => `__kestrune_chunk_url__${relative(ROOT, target)}__`
+  const named = new Set<string>()
   let building = false
   let base = '/'
   return {
@@ -78,6 +101,7 @@ function chunkUrls(): Plugin {
     load(id) {
       if (!id.startsWith(VIRTUAL)) return null
       const target = id.slice(VIRTUAL.length)
+      named.add(target)
       const url = building ? mark(target) : `${base}${relative(ROOT, target)}`
       return `export default ${JSON.stringify(url)}`
     },
@@ -91,6 +115,17 @@ function chunkUrls(): Plugin {
       const left = /__kestrune_chunk_url__(.*?)__/.exec(out)
       if (left) throw new Error(`No chunk of its own for ${left[1]}: import it dynamically`)
       return out
+    },
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((item) => item.type === 'chunk')
+      for (const chunk of chunks) {
+        if (!chunk.facadeModuleId || !named.has(chunk.facadeModuleId)) continue
+        const importer = chunks.find((other) => other.imports.includes(chunk.fileName))
+        if (importer)
+          throw new Error(
+            `${importer.fileName} imports ${chunk.fileName}, which may be loaded at an address of its own: move what they share into a chunk of its own`,
+          )
+      }
     },
   }
 }
@@ -194,6 +229,7 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       preact({ prefreshEnabled: false, devToolsEnabled: false }),
       stylesInPage(),
+      inlineScriptHashes(),
       chunkUrls(),
       preloadApp(),
       compileStartWhole(),
@@ -221,7 +257,15 @@ export default defineConfig(({ command, mode }) => {
       outDir: build.outDir,
       target: 'es2022',
       modulePreload: { polyfill: false },
-      rollupOptions: {
+      rolldownOptions: {
+        output: {
+          // Capacitor's core in a chunk of its own, in every build: in the app's chunk, the
+          // plugins' web sides would import it, and so would load the app a second time where
+          // the app came from an address of its own.
+          codeSplitting: {
+            groups: [{ name: 'capacitor', test: /node_modules[\\/]@capacitor[\\/]core[\\/]/ }],
+          },
+        },
         // Capacitor's core registers web sides of plugins of its own (HTTP, cookies, system
         // bars) whether or not anything uses them; a browser build uses none of them, and so
         // drops each registration whose plugin it never reads. The phone build keeps them all.

@@ -54,8 +54,9 @@ test('the chunks that the start runs, and only those, ask V8 to compile them who
     const code = await readFile(join(outDir, 'assets', file), 'utf8')
     if (code.startsWith('//# allFunctionsCalledOnLoad\n')) hinted.add(`assets/${file}`)
   }
-  // The page's first script and the app's module; the worker and the plugins' web sides load later.
-  expect(atStart.size).toBe(2)
+  // The page's first script, the app's module and Capacitor's core; the worker and the
+  // plugins' web sides load later.
+  expect(atStart.size).toBe(3)
   expect(hinted).toEqual(atStart)
   expect(files.some((file) => file.startsWith('dialWorker-'))).toBe(true)
 })

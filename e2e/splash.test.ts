@@ -11,9 +11,12 @@ test.describe('splash', () => {
     page,
   }) => {
     await initBound(page)
-    // Without the app's script the page still shows the loading view from its own HTML.
+    // Without the app's script the page still shows the loading view from its own HTML. The
+    // scripts come empty: a script that fails to load would bring the page's failure notice.
     const noScript = (route: Route) =>
-      route.request().resourceType() === 'script' ? route.abort() : route.fallback()
+      route.request().resourceType() === 'script'
+        ? route.fulfill({ contentType: 'text/javascript', body: '' })
+        : route.fallback()
     await page.route('**/*', noScript)
     await page.goto('/')
     await page.locator('#boot img').evaluate((img: HTMLImageElement) => img.decode())
@@ -221,59 +224,4 @@ test.describe('host reply checks', () => {
       else expect(result.error).toContain(expected.error)
     })
   }
-})
-
-test.describe('a module of the app that fails to load', () => {
-  /** The app's own scripts, whatever their query. */
-  const SCRIPTS = /\/assets\/[^/?]+\.js(\?.*)?$/
-  /** A text only the app's module holds: the home screen comes in it with the root. */
-  const APP_MODULE = 'Pardelin need to be allowed'
-
-  /** Aborts the requests for the module that holds `marker`, the first `count` of them. */
-  async function abortLoads(
-    page: import('@playwright/test').Page,
-    marker: string,
-    count: number,
-  ): Promise<string[]> {
-    const aborted: string[] = []
-    await page.route(SCRIPTS, async (route) => {
-      const response = await route.fetch()
-      const body = await response.text()
-      if (aborted.length < count && body.includes(marker)) {
-        aborted.push(new URL(route.request().url()).search)
-        return route.abort('connectionreset')
-      }
-      return route.fulfill({ response, body })
-    })
-    return aborted
-  }
-
-  test('a dropped first request for the app module is tried again, and Home comes', async ({
-    page,
-  }) => {
-    const errors = consoleErrors(page)
-    const aborted = await abortLoads(page, APP_MODULE, 1)
-    await page.goto('/')
-    await expect(page.locator('[data-screen="home"]')).toBeVisible()
-    expect(aborted).toEqual([''])
-    // The failed try is logged.
-    expect(errors.filter((e) => e.includes('Uncaught error'))).toHaveLength(1)
-    // Home goes on loading (the dials' worker, say) as the test ends.
-    await page.unrouteAll({ behavior: 'ignoreErrors' })
-  })
-
-  test('the app module failing every try: the loading view says so, and reloads', async ({
-    page,
-  }) => {
-    const aborted = await abortLoads(page, APP_MODULE, Infinity)
-    await page.goto('/')
-    const notice = page.getByRole('alert')
-    await expect(notice).toHaveText(/Kestrune could not be loaded\./)
-    // The first load and three more, each at an address of its own.
-    expect(aborted).toEqual(['', '?retry=1', '?retry=2', '?retry=3'])
-    await expect(page.locator('[data-screen="home"]')).toHaveCount(0)
-    await page.unrouteAll({ behavior: 'ignoreErrors' })
-    await notice.getByRole('button', { name: 'Reload' }).click()
-    await expect(page.locator('[data-screen="home"]')).toBeVisible()
-  })
 })

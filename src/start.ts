@@ -2,7 +2,6 @@ import mainUrl from 'chunk-url:./main'
 import './appStyles'
 import { logUncaught } from './platform/device/errorLog'
 import { loadModule } from './platform/moduleLoad'
-import { showLoadFailure } from './platform/ui/loadFailure'
 import { prefetchStoreWebSide } from './platform/device/storeWebSide'
 import { prefetchHost } from './host/hostWebSide'
 import { warmUpDialText } from './platform/warmUp'
@@ -20,10 +19,11 @@ prefetchStoreWebSide()
 // The dials' label is in each theme's body2, whose font is the same in every theme.
 warmUpDialText(themeRecordOf(AppTheme.DarkMode).body2)
 // A failure is logged as it happens, not only once the first frame is on screen; a load that
-// still fails after its last try leaves the loading view saying so, with a way to reload.
-const app = loadModule(() => import('./main'), mainUrl).catch(() =>
-  showLoadFailure(document.getElementById('boot')),
-)
+// still fails after its last try leaves the page's loading view saying so, with a way to
+// reload (the page's own notice: it shows it too where this script cannot load).
+const app = loadModule(() => import('./main'), mainUrl).catch(() => {
+  dispatchEvent(new Event('kestrune:load-failure'))
+})
 let started = false
 const start = () => {
   if (started) return

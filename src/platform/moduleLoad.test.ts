@@ -1,67 +1,101 @@
 import { describe, expect, it } from 'vitest'
+import { browserClock, clock } from './device/clock'
 import { errorSink } from './device/errorLog'
-import { loadModule, RETRY_DELAYS_MS, type ModuleLoadSeams } from './moduleLoad'
+import { loadModule, moduleFetching, RETRY_DELAYS_MS } from './moduleLoad'
 
-/** Seams that note each wait and import, and fail the first `failures` imports by address. */
-function seams(failures: number) {
+/**
+ * A browser and a server for one module at '/a.js': the server fails the first `failures`
+ * requests; the browser either fetches a failed address anew or keeps its failure, answering
+ * a later import of it at once without a request.
+ */
+function browser(keepsFailures: boolean, failures: number) {
+  const requests: string[] = []
+  const failed = new Set<string>()
   const waited: number[] = []
-  const imported: string[] = []
-  const fake: ModuleLoadSeams = {
-    wait: (ms) => {
-      waited.push(ms)
-      return Promise.resolve()
-    },
-    importFrom: (url) => {
-      imported.push(url)
-      return imported.length < failures
-        ? Promise.reject(new Error(`no ${url}`))
-        : Promise.resolve({ url })
-    },
+  const logged: unknown[] = []
+  const fetch = (url: string) => {
+    if (keepsFailures && failed.has(url)) return Promise.reject(new Error(`kept ${url}`))
+    requests.push(url)
+    if (requests.length > failures) return Promise.resolve(`module from ${url}`)
+    failed.add(url)
+    return Promise.reject(new Error(`no ${url}`))
   }
-  return { fake, waited, imported }
+  let addresses = 0
+  moduleFetching.set({
+    importAnew: (url) => fetch(`${url}?retry=${++addresses}`),
+    watchRequests: (url) => {
+      const since = requests.length
+      return () => requests.slice(since).includes(url)
+    },
+  })
+  clock.set({
+    ...browserClock,
+    setTimeout: (callback, ms) => {
+      waited.push(ms)
+      queueMicrotask(callback)
+      return 0
+    },
+  })
+  errorSink.set((error) => logged.push(error))
+  const load = () => loadModule(() => fetch('/a.js'), '/a.js')
+  return { load, requests, waited, logged }
 }
 
-const failing = () => Promise.reject(new Error('first load failed'))
-
 describe('loadModule', () => {
-  it('takes the first load when it works, asking for nothing else', async () => {
-    const { fake, imported } = seams(0)
-    expect(await loadModule(() => Promise.resolve('home'), '/home.js', fake)).toBe('home')
-    expect(imported).toEqual([])
-  })
+  it.each([false, true])(
+    'takes the first load when it works, asking for nothing else (keeps failures: %s)',
+    async (keeps) => {
+      const { load, requests, waited, logged } = browser(keeps, 0)
+      expect(await load()).toBe('module from /a.js')
+      expect(requests).toEqual(['/a.js'])
+      expect(waited).toEqual([])
+      expect(logged).toEqual([])
+    },
+  )
 
   it.each([
-    [1, ['/a.js?retry=1']],
-    [2, ['/a.js?retry=1', '/a.js?retry=2']],
-  ])('after a failed load, %i further tries at new addresses', async (tries, addresses) => {
-    const logged: unknown[] = []
-    errorSink.set((error) => logged.push(error))
-    const { fake, waited, imported } = seams(tries)
-    expect(await loadModule(failing, '/a.js', fake)).toEqual({ url: addresses.at(-1) })
-    expect(imported).toEqual(addresses)
-    expect(waited).toEqual(RETRY_DELAYS_MS.slice(0, tries))
-    // Each failure is logged, the first load's included.
-    expect(logged).toHaveLength(tries)
-  })
+    // keeps failures, failed requests, the requests made, in order
+    [false, 1, ['/a.js', '/a.js']],
+    [false, 2, ['/a.js', '/a.js', '/a.js']],
+    [true, 1, ['/a.js', '/a.js?retry=1']],
+    [true, 2, ['/a.js', '/a.js?retry=1', '/a.js?retry=2']],
+  ])(
+    'keeps failures %s, %i failed: tries the same address, a new one only where the browser would not fetch it',
+    async (keeps, failures, addresses) => {
+      const { load, requests, waited, logged } = browser(keeps, failures)
+      expect(await load()).toBe(`module from ${addresses.at(-1)}`)
+      expect(requests).toEqual(addresses)
+      expect(waited).toEqual(RETRY_DELAYS_MS.slice(0, failures))
+      // One entry for each failed try, the first load's included.
+      expect(logged).toHaveLength(failures)
+    },
+  )
 
-  it('fails with the last failure once every try has failed, each logged', async () => {
-    const logged: unknown[] = []
-    errorSink.set((error) => logged.push(error))
-    const { fake, imported } = seams(Infinity)
-    const tries = RETRY_DELAYS_MS.length
-    await expect(loadModule(failing, '/a.js', fake)).rejects.toThrow(`no /a.js?retry=${tries}`)
-    expect(imported).toHaveLength(tries)
-    expect(logged).toHaveLength(tries + 1)
-  })
+  it.each([
+    [false, ['/a.js', '/a.js', '/a.js', '/a.js']],
+    [true, ['/a.js', '/a.js?retry=1', '/a.js?retry=2', '/a.js?retry=3']],
+  ])(
+    'keeps failures %s, every try failing: fails with the last failure, each logged',
+    async (keeps, addresses) => {
+      const { load, requests, waited, logged } = browser(keeps, Infinity)
+      await expect(load()).rejects.toThrow(`no ${addresses.at(-1)}`)
+      expect(requests).toEqual(addresses)
+      expect(waited).toEqual(RETRY_DELAYS_MS)
+      expect(logged).toHaveLength(RETRY_DELAYS_MS.length + 1)
+    },
+  )
 
-  it('a load that works on a retry wins over a new address', async () => {
-    const logged: unknown[] = []
-    errorSink.set((error) => logged.push(error))
-    const { fake, imported } = seams(0)
-    let calls = 0
-    const load = () => (++calls === 1 ? failing() : Promise.resolve('styles came back'))
-    expect(await loadModule(load, '/a.js', fake)).toBe('styles came back')
-    expect(imported).toEqual([])
-    expect(logged).toEqual([new Error('first load failed')])
+  it('a first load that fails at once (its preload failed before) is tried at a new address only after it', async () => {
+    const { requests, waited, logged } = browser(true, 0)
+    let loads = 0
+    const kept = () => {
+      loads++
+      return Promise.reject(new Error('kept /a.js'))
+    }
+    expect(await loadModule(kept, '/a.js')).toBe('module from /a.js?retry=1')
+    expect(loads).toBe(2)
+    expect(requests).toEqual(['/a.js?retry=1'])
+    expect(waited).toEqual(RETRY_DELAYS_MS.slice(0, 1))
+    expect(logged).toHaveLength(1)
   })
 })

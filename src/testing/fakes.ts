@@ -2,6 +2,7 @@ import { clock } from '../platform/device/clock'
 import { errorSink } from '../platform/device/errorLog'
 import { linkLauncher, type LinkLauncher } from '../platform/device/linkLauncher'
 import { ManualClock } from '../platform/device/manualClock'
+import { moduleFetching, type ModuleFetching } from '../platform/moduleLoad'
 import { preferencesBackend, type PreferencesBackend } from '../platform/device/preferences'
 import { shareSheet, type ShareRequest, type ShareSheet } from '../platform/device/shareSheet'
 import { systemBack, type SystemBack } from '../platform/device/systemBack'
@@ -84,6 +85,20 @@ export class FakeSystemBack implements SystemBack {
   }
 }
 
+/** Modules fetched from nowhere: each import at an address of its own fails, and is noted. */
+export class FakeModuleFetching implements ModuleFetching {
+  readonly asked: string[] = []
+
+  importAnew(url: string): Promise<unknown> {
+    this.asked.push(url)
+    return Promise.reject(new Error(`No module at ${url} in a test`))
+  }
+
+  watchRequests(): () => boolean {
+    return () => false
+  }
+}
+
 /** Every stand-in that `installFakes` put in place. */
 export interface Fakes {
   readonly clock: ManualClock
@@ -94,12 +109,13 @@ export interface Fakes {
   readonly launcher: FakeLinkLauncher
   readonly share: FakeShareSheet
   readonly back: FakeSystemBack
+  readonly modules: FakeModuleFetching
 }
 
 /**
  * Puts a stand-in in every seam to the outside world: a manual clock, a fake host, a log that
- * keeps what it is given, an empty store in memory, a launcher, a share sheet and a back
- * button that do nothing but note. Returns them; the test setup puts the real ones back after
+ * keeps what it is given, an empty store in memory, a launcher, a share sheet, a back button
+ * and module fetching that do nothing but note. Returns them; the test setup puts the real ones back after
  * each test.
  */
 export function installFakes(options: { stored?: Record<string, string> } = {}): Fakes {
@@ -111,6 +127,7 @@ export function installFakes(options: { stored?: Record<string, string> } = {}):
     launcher: new FakeLinkLauncher(),
     share: new FakeShareSheet(),
     back: new FakeSystemBack(),
+    modules: new FakeModuleFetching(),
   }
   clock.set(fakes.clock)
   errorSink.set((error) => fakes.logged.push(error))
@@ -118,5 +135,6 @@ export function installFakes(options: { stored?: Record<string, string> } = {}):
   linkLauncher.set(fakes.launcher)
   shareSheet.set(fakes.share)
   systemBack.set(fakes.back)
+  moduleFetching.set(fakes.modules)
   return fakes
 }
