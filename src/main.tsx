@@ -71,4 +71,6 @@ const STORE_WAIT_MS = 250
 
 function show(root: HTMLElement): void {
   render(<MyApp />, root)
+  // For browser tests of what ends as the app goes away, a dial's open change among it.
+  exposeForDev('unmountApp', () => render(null, root))
 }

@@ -32,11 +32,18 @@ describe('BoosterStore', () => {
     expect(heard.map((s) => s.adStepsOut)).toEqual([1, 2, 1, 0, 0])
   })
 
-  it('refuses a preset that is not in the table, and takes nothing once closed', () => {
+  it('refuses a preset that is not in the table, and keeps nothing once closed', () => {
     const store = new BoosterStore()
     expect(() => store.adStepEnded({ preset: 6 })).toThrow(RangeError)
+    store.adStepEnded({ valueIncrease: 30 })
     store.close()
     store.volumeFromHost(40)
+    expect(store.state.valueVolume).toBe(0)
+    // A change that ends after the close still gets the pair it makes, to send.
+    expect(store.adStepEnded({ valueVolume: 61 })).toMatchObject({
+      valueVolume: 61,
+      valueIncrease: 30,
+    })
     expect(store.state.valueVolume).toBe(0)
   })
 })

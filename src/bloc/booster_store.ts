@@ -65,7 +65,7 @@ export class BoosterStore implements StateSource<BoosterState> {
     }
   }
 
-  /** Stops taking changes; listeners are dropped. */
+  /** Stops keeping changes; listeners are dropped. */
   close(): void {
     this.closed = true
     this.listeners.clear()
@@ -97,9 +97,14 @@ export class BoosterStore implements StateSource<BoosterState> {
     return this.set({ valueVolume: volume })
   }
 
+  /**
+   * Makes the state with `change` the current one and tells the listeners. A closed store
+   * keeps and tells nothing, but still gives the state that the change makes: a change that
+   * ends as the screen goes (a key change, ended by the dial going away) sends its own pair.
+   */
   private set(change: Partial<BoosterState>): BoosterState {
-    if (this.closed) return this.current
     const next = Object.freeze({ ...this.current, ...change })
+    if (this.closed) return next
     this.current = next
     for (const listener of [...this.listeners]) listener(next)
     return next

@@ -27,10 +27,10 @@ describe('isShareUnavailable', () => {
     expect(isShareUnavailable(refusal)).toBe(true)
   })
 
-  it('takes a share that the browser failed or the user cancelled for a failure', async () => {
-    const cancelled = new DOMException('Share canceled', 'AbortError')
-    const refusal = await refusalWith(() => Promise.reject(cancelled))
-    expect(refusal).toBe(cancelled)
+  it('takes a share that the browser failed for a failure', async () => {
+    const failed = new DOMException('Permission denied', 'NotAllowedError')
+    const refusal = await refusalWith(() => Promise.reject(failed))
+    expect(refusal).toBe(failed)
     expect(isShareUnavailable(refusal)).toBe(false)
   })
 
@@ -42,5 +42,14 @@ describe('isShareUnavailable', () => {
     ['null', null],
   ])('takes %s for a failure', (_name, error) => {
     expect(isShareUnavailable(error)).toBe(false)
+  })
+})
+
+describe('share', () => {
+  it.each([
+    ["the Web Share API's cancel", new DOMException('Share canceled', 'AbortError')],
+    ["the native plugin's cancel", new Error('Share canceled')],
+  ])('completes when the user closes the sheet: %s', async (_name, cancelled) => {
+    expect(await refusalWith(() => Promise.reject(cancelled))).toBe('shared')
   })
 })

@@ -22,10 +22,27 @@ const capacitorShare: ShareSheet = {
 /** The share sheet in force: Capacitor's, or a test's. */
 export const shareSheet = seam<ShareSheet>(capacitorShare)
 
-/** Shares through the sheet in force; an empty title is refused, as the system would. */
+/**
+ * Shares through the sheet in force; an empty title is refused, as the system would. A sheet
+ * that the user closed without sharing completes like a share: they changed their mind, which
+ * is no failure.
+ */
 export async function share(request: ShareRequest): Promise<void> {
   if (!request.title) throw new Error('Title cannot be null')
-  await shareSheet.use().share(request)
+  try {
+    await shareSheet.use().share(request)
+  } catch (error) {
+    if (!isShareCancelled(error)) throw error
+  }
+}
+
+/**
+ * Whether a share's failure is the user closing the sheet: the Web Share API's AbortError, or
+ * the native plugin's "Share canceled".
+ */
+function isShareCancelled(error: unknown): boolean {
+  const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown }
+  return name === 'AbortError' || message === 'Share canceled'
 }
 
 /**

@@ -40,6 +40,11 @@ export interface DialCanvas {
   shows(): boolean
   /** Lets the canvas go, and what it holds: nothing more is drawn on it. */
   detach(): void
+  /**
+   * Gives up the place it is drawn in for good, for every dial, with `error` logged once: a
+   * worker that never shows a drawing is not waited for again.
+   */
+  abandon(error: Error): void
 }
 
 /**
@@ -106,6 +111,10 @@ class PageDialCanvas implements DialCanvas {
     this.painter = null
     this.canvas.width = 0
     this.canvas.height = 0
+  }
+
+  abandon(): void {
+    // The page is where every dial is drawn in the end: there is nothing to give up.
   }
 }
 
@@ -187,6 +196,10 @@ class WorkerDialCanvas implements DialCanvas {
   detach(): void {
     this.connection.detach(this.id)
     this.settleReads()
+  }
+
+  abandon(error: Error): void {
+    this.connection.fail(error)
   }
 
   private settleReads(): void {

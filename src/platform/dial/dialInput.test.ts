@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { clock } from '../device/clock'
 import { ManualClock } from '../device/manualClock'
-import { attachDialInput, KEY_PAUSE_MS } from './dialInput'
+import { attachDialInput, KEY_PAUSE_MS, type DialInput } from './dialInput'
 import { DialModel } from './dialModel'
 
 /** A point on the ring of the 150 box at `degrees` clockwise from 3 o'clock. */
@@ -15,8 +15,18 @@ let input: HTMLInputElement
 let model: DialModel
 let changed: Mock<() => void>
 let ended: Mock<(value: number) => void>
-let detach: () => void
+let dialInput: DialInput
 let time: ManualClock
+
+const SWEEPING = {
+  min: 0,
+  max: 100,
+  startAngle: 150,
+  sweep: 240,
+  size: 150,
+  animationEnabled: true,
+  durationMultiplier: 1,
+}
 
 /** The element's box sits at the page's top left corner, 150 by 150. */
 beforeEach(() => {
@@ -38,11 +48,11 @@ beforeEach(() => {
   ended = vi.fn<(value: number) => void>()
   time = new ManualClock()
   clock.set(time)
-  detach = attachDialInput(element, input, model, { changed, ended })
+  dialInput = attachDialInput(element, input, model, { changed, ended })
 })
 
 afterEach(() => {
-  detach()
+  dialInput.detach()
   element.remove()
 })
 
@@ -259,6 +269,43 @@ describe('keys', () => {
     expect(ended.mock.calls).toEqual([[expect.closeTo(60, 9)], [expect.closeTo(50, 9)]])
   })
 
+  it('step from the value in force: during a sweep, from where it is headed', () => {
+    const animated = new DialModel({ ...SWEEPING })
+    animated.follow(50)
+    animated.advance(0)
+    animated.advance(1e6)
+    dialInput.detach()
+    dialInput = attachDialInput(element, input, animated, { changed, ended })
+    animated.follow(100)
+    animated.advance(0)
+    animated.advance(200)
+    expect(animated.value).toBeLessThan(100)
+    key('keydown', 'ArrowDown')
+    expect(animated.value).toBe(99)
+    time.frame(KEY_PAUSE_MS)
+    expect(ended.mock.calls).toEqual([[99]])
+  })
+
+  // Whatever meets an open key change ends it once, with the value the keys set, before
+  // anything of its own.
+  it.each([
+    [
+      'a finger elsewhere on the page',
+      () => document.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })),
+    ],
+    ['a new initial value', () => dialInput.endKeyChange()],
+    ['the dial going away', () => dialInput.detach()],
+  ])("%s ends the keys' change at once, and only once", (_name, meet) => {
+    key('keydown', 'ArrowUp')
+    key('keydown', 'ArrowUp')
+    // What shows may be a sweep's frame by then: the keys' own value is reported.
+    model.follow(80)
+    meet()
+    expect(ended.mock.calls).toEqual([[52]])
+    time.frame(KEY_PAUSE_MS)
+    expect(ended).toHaveBeenCalledTimes(1)
+  })
+
   it('ignores other keys and keys while a finger holds the dial', () => {
     expect(key('keydown', 'a').defaultPrevented).toBe(false)
     key('keyup', 'a')
@@ -284,6 +331,14 @@ describe('the range input', () => {
     expect(model.value).toBe(61)
     expect(ended.mock.calls).toEqual([[61]])
     expect(changed).toHaveBeenCalled()
+  })
+
+  it("ends an open key change first, with the keys' value, then reports its own", () => {
+    key('keydown', 'PageUp')
+    setByAssistiveTechnology('70')
+    expect(ended.mock.calls).toEqual([[60], [70]])
+    time.frame(KEY_PAUSE_MS)
+    expect(ended).toHaveBeenCalledTimes(2)
   })
 
   it('leaves the dial to the finger that holds it', () => {

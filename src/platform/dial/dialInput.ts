@@ -24,6 +24,17 @@ const KEY_STEPS: Readonly<Record<string, number | 'min' | 'max'>> = {
 /** How long the keys must rest before the value they reached counts as the change's end. */
 export const KEY_PAUSE_MS = 500
 
+/** The input layer of one dial, as its view holds it. */
+export interface DialInput {
+  /**
+   * Ends the keys' change, if one is open, with the value the keys set: something else is about
+   * to move the dial (a new initial value), and the keys' change must come first.
+   */
+  endKeyChange(): void
+  /** Ends an open key change, as above, and stops following the dial's events. */
+  detach(): void
+}
+
 /**
  * Connects pointer, touch and key events of the dial's element, and changes made through its
  * native range input, to the model.
@@ -36,24 +47,28 @@ export const KEY_PAUSE_MS = 500
  * element's `touch-action` must allow panning for that refused touch to scroll.
  *
  * The range input, inside the element, is where the keyboard's focus and assistive technology
- * work: keys keep the dial's own steps and move it at once, and the change they make ends once
- * they have rested for `KEY_PAUSE_MS` or the focus leaves (so ten steps are one change); a value
- * set on the input (a screen reader's swipe) moves the dial and ends the change at once.
- *
- * Returns the function that detaches.
+ * work: keys keep the dial's own steps and move it at once, from the value in force (where a
+ * sweep is headed), and the change they make ends once they have rested for `KEY_PAUSE_MS` (so
+ * ten steps are one change). Anything else that may start a change of its own ends it first,
+ * once, with the value the keys set: the focus leaving, a finger anywhere on the page, a value
+ * set on the input (a screen reader's swipe, which moves the dial and ends its own change at
+ * once), a new initial value, the dial going away. So the keys' change reaches its flow before
+ * the later action's does.
  */
 export function attachDialInput(
   element: HTMLElement,
   input: HTMLInputElement,
   model: DialModel,
   events: DialInputEvents,
-): () => void {
+): DialInput {
   let pointerId: number | null = null
   let left = 0
   let top = 0
   let scale = 1
   /** The timer that ends the keys' change once they rest; null while no key change is open. */
   let keyPause: number | null = null
+  /** The value that the open key change set: what it reports, whatever shows by then. */
+  let keysValue = 0
   /** Whether the box may have moved since it was measured: the viewport or the layout changed. */
   let moved = false
 
@@ -96,8 +111,6 @@ export function attachDialInput(
   const onPointerDown = (event: PointerEvent): void => {
     if (pointerId !== null) return
     if (event.pointerType === 'mouse' && event.button !== 0) return
-    // A finger on the dial ends what the keys began.
-    endKeys()
     measure()
     if (!model.press((event.clientX - left) * scale, (event.clientY - top) * scale)) return
     pointerId = event.pointerId
@@ -127,7 +140,7 @@ export function attachDialInput(
   }
 
   // Cancelled by the system, or the capture went away without an up: nothing is reported, and
-  // the dial rests where it stands.
+  // the dial goes back to the value in force.
   const onPointerLost = (event: PointerEvent): void => {
     if (event.pointerId !== pointerId) return
     endHold()
@@ -142,8 +155,10 @@ export function attachDialInput(
     if (model.isHeld) return
     if (step === 'min') model.setValue(model.min)
     else if (step === 'max') model.setValue(model.max)
-    else model.setValue(model.value + step)
+    else model.setValue(model.valueInForce + step)
+    keysValue = model.value
     if (keyPause !== null) clock.use().clearTimeout(keyPause)
+    else document.addEventListener('pointerdown', endKeys, true)
     keyPause = clock.use().setTimeout(endKeys, KEY_PAUSE_MS)
     events.changed()
   }
@@ -152,12 +167,14 @@ export function attachDialInput(
     if (keyPause === null) return
     clock.use().clearTimeout(keyPause)
     keyPause = null
-    events.ended(model.value)
+    document.removeEventListener('pointerdown', endKeys, true)
+    events.ended(keysValue)
   }
 
   // The dial's own key handling cancels the input's steps, so these come from elsewhere.
   const onInputValue = (): boolean => {
     if (model.isHeld || Number.isNaN(input.valueAsNumber)) return false
+    endKeys()
     model.setValue(input.valueAsNumber)
     events.changed()
     return true
@@ -182,7 +199,8 @@ export function attachDialInput(
   element.addEventListener('focusout', endKeys)
   input.addEventListener('input', onInputValue)
   input.addEventListener('change', onInputChange)
-  return () => {
+  const detach = (): void => {
+    endKeys()
     watchBox(false)
     element.removeEventListener('touchstart', onTouchStart)
     element.removeEventListener('pointerdown', onPointerDown)
@@ -191,9 +209,9 @@ export function attachDialInput(
     element.removeEventListener('pointercancel', onPointerLost)
     element.removeEventListener('lostpointercapture', onPointerLost)
     element.removeEventListener('keydown', onKeyDown)
-    if (keyPause !== null) clock.use().clearTimeout(keyPause)
     element.removeEventListener('focusout', endKeys)
     input.removeEventListener('input', onInputValue)
     input.removeEventListener('change', onInputChange)
   }
+  return { endKeyChange: endKeys, detach }
 }

@@ -148,13 +148,14 @@ describe('touch', () => {
     expect(model.release(...ring(0, 67.5 + 30))).toBeCloseTo(75, 9)
   })
 
-  it('lets go without a value when the touch is cancelled', () => {
-    const model = settled(0)
-    model.press(...ring(270))
+  it('a cancelled touch lets go and goes back to the value in force, the last initial one', () => {
+    const model = settled(30)
+    model.press(...ring(330))
     model.cancelTouch()
     expect(model.isHeld).toBe(false)
-    model.drag(...ring(330))
-    expect(model.angle).toBeCloseTo(120, 9)
+    expect(model.value).toBe(30)
+    model.drag(...ring(0))
+    expect(model.value).toBe(30)
   })
 })
 
@@ -183,6 +184,18 @@ describe('values set as values', () => {
 })
 
 describe('keys', () => {
+  it('step from the value in force: where a sweep is headed, not its frame', () => {
+    const model = settled(50)
+    model.follow(100)
+    model.advance(0)
+    model.advance(100)
+    expect(model.value).toBeLessThan(100)
+    expect(model.valueInForce).toBe(100)
+    model.setValue(model.valueInForce - 1)
+    expect(model.value).toBe(99)
+    expect(model.valueInForce).toBe(99)
+  })
+
   it('sets a value kept within the range and stops an animation', () => {
     const model = new DialModel(SETTINGS)
     model.follow(100)

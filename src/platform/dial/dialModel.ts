@@ -75,6 +75,14 @@ export class DialModel {
     return this.settings.max
   }
 
+  /**
+   * The value in force: where an animation is headed, else the value shown. Keys step from it,
+   * so a key pressed during a sweep steps from the sweep's end, not from one of its frames.
+   */
+  get valueInForce(): number {
+    return this.animating ? this.animationToValue : this.value
+  }
+
   /** Whether an animation is under way and wants frames. */
   get isAnimating(): boolean {
     return this.animating
@@ -166,9 +174,14 @@ export class DialModel {
     return this.value
   }
 
-  /** The system took the touch away: the dial lets go where it stands. */
+  /**
+   * The system took the touch away: nothing is reported, so the dial goes back to the value in
+   * force, the last initial value, rather than keep one that the host never hears of.
+   */
   cancelTouch(): void {
+    if (!this.held) return
     this.held = false
+    if (this.hasInitial) this.showValue(this.lastInitial)
   }
 
   /** Sets the value from the keyboard, kept within the range; stops any animation. */

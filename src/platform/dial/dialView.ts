@@ -4,7 +4,7 @@ import { labelNumber, labelText, paintOverhang } from './dialGeometry'
 import { DialModel, type DialSettings } from './dialModel'
 import type { DialGradientStop, DialPaintLook } from './dialPaint'
 import { dialPaintPlace, type DialCanvas, type DrawnCallback } from './dialCanvas'
-import { attachDialInput } from './dialInput'
+import { attachDialInput, type DialInput } from './dialInput'
 
 /** Timing hook: called after each draw with its start and end (performance.now) and frame time. */
 export type DialDrawProbe = (drawStart: number, drawEnd: number, frameTime: number) => void
@@ -61,7 +61,9 @@ const drawingOf = (canvas: DialCanvas): Drawing => ({
 export class DialView {
   private readonly model: DialModel
   private readonly input: HTMLInputElement
-  private readonly detachInput: () => void
+  private readonly dialInput: DialInput
+  /** The initial value of the last render; NaN before the first. */
+  private initialValue = Number.NaN
   private settings: DialSettings | null = null
   private paintLook: DialPaintLook | null = null
   private pixelRatio = 0
@@ -104,7 +106,7 @@ export class DialView {
       animationEnabled: false,
       durationMultiplier: 1,
     })
-    this.detachInput = attachDialInput(root, input, this.model, {
+    this.dialInput = attachDialInput(root, input, this.model, {
       changed: () => this.changed(),
       ended: onChangeEnd,
     })
@@ -130,20 +132,46 @@ export class DialView {
       this.drawAgain(false)
       this.valueAngle = Number.NaN
     }
-    const pixelRatio = window.devicePixelRatio || 1
-    if (!this.paintLook || !samePaintLook(this.paintLook, look) || pixelRatio !== this.pixelRatio) {
+    if (!this.paintLook || !samePaintLook(this.paintLook, look)) {
       this.paintLook = look
-      this.pixelRatio = pixelRatio
       this.drawAgain(true)
     }
+    this.followPixelRatio()
+    // A new value from outside (a host's answer, a change's end) comes after what the keys
+    // began, which ends first.
+    if (initialValue !== this.initialValue) this.dialInput.endKeyChange()
+    this.initialValue = initialValue
     this.model.follow(initialValue)
     if (Number.isNaN(this.ariaNumber)) this.showValue(this.model.value, true)
     this.changed()
   }
 
+  /**
+   * Sizes the canvases for the pixel ratio in force, and watches for the next change of it (a
+   * window moved to another screen, the browser's zoom), which comes without a render.
+   */
+  private followPixelRatio(): void {
+    const pixelRatio = window.devicePixelRatio || 1
+    if (pixelRatio === this.pixelRatio) return
+    this.pixelRatio = pixelRatio
+    this.drawAgain(true)
+    this.unwatchPixelRatio()
+    if (typeof matchMedia !== 'function') return
+    const query = matchMedia(`(resolution: ${pixelRatio}dppx)`)
+    const onChange = () => {
+      this.followPixelRatio()
+      this.changed()
+    }
+    query.addEventListener('change', onChange)
+    this.unwatchPixelRatio = () => query.removeEventListener('change', onChange)
+  }
+
+  private unwatchPixelRatio = (): void => {}
+
   dispose(): void {
+    this.dialInput.detach()
+    this.unwatchPixelRatio()
     this.disposed = true
-    this.detachInput()
     this.drawing?.canvas.detach()
     this.next?.canvas.detach()
     this.drawing = null
@@ -283,8 +311,8 @@ export class DialView {
         this.drawing = this.next
         this.next = null
       } else if (looks >= HAND_OVER_LOOKS) {
-        canvas.detach()
-        this.workerLost(canvas)
+        // Lost for every dial at once, which each hears of.
+        canvas.abandon(new Error("The dials' worker showed no drawing in 5 s"))
       } else {
         this.awaitWorker(canvas, document.visibilityState === 'visible' ? looks + 1 : looks)
       }

@@ -32,7 +32,11 @@ export class DialWorkerConnection {
         listener.drawn(message.start - performance.timeOrigin, message.end - performance.timeOrigin)
       } else listener.pixels(message.pixels)
     })
-    worker.addEventListener('error', (event) => this.fail(event))
+    worker.addEventListener('error', (event) =>
+      this.fail(
+        event.error ?? new Error(`The dials' worker failed: ${event.message || 'not loaded'}`),
+      ),
+    )
   }
 
   /** Whether the worker failed: canvases must then be drawn on the page. */
@@ -61,13 +65,15 @@ export class DialWorkerConnection {
     if (!this.failed) this.worker.postMessage(message, transfer)
   }
 
-  private fail(event: ErrorEvent): void {
+  /**
+   * Ends the worker for good, logging `error` once: every canvas it held is lost, and no dial
+   * hands its drawing to it again.
+   */
+  fail(error: unknown): void {
     if (this.failed) return
     this.failed = true
     this.worker.terminate()
-    logUncaught(
-      event.error ?? new Error(`The dials' worker failed: ${event.message || 'not loaded'}`),
-    )
+    logUncaught(error)
     const lost = [...this.listeners.values()]
     this.listeners.clear()
     for (const listener of lost) listener.lost()

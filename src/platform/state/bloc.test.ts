@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { Bloc, type ValueObject } from './bloc'
 import { settle } from '../../testing/settle'
+import { installFakes } from '../../testing/fakes'
 
 class Count implements ValueObject {
   constructor(readonly n: number) {}
@@ -38,7 +39,8 @@ describe('Bloc', () => {
     expect(bloc.state.n).toBe(121)
   })
 
-  it('drops a failing event and goes on with the next', async () => {
+  it('drops a failing event, logging its failure, and goes on with the next', async () => {
+    const { logged } = installFakes()
     const bloc = counter()
     const heard: number[] = []
     bloc.listen((s) => heard.push(s.n))
@@ -47,6 +49,7 @@ describe('Bloc', () => {
     bloc.add({ add: 3 })
     await settle()
     expect(heard).toEqual([2, 5])
+    expect(logged).toEqual([new Error('handler failed')])
   })
 
   it('handles an event sent from a listener after the states before it', async () => {

@@ -1,7 +1,10 @@
+import { logUncaught } from '../device/errorLog'
+
 /**
  * The event-to-state component. It always has a current state. Sent events wait in order and
- * are handled one at a time, after the sender's step has ended; a yielded state equal to the
- * current one is dropped; listeners hear of each accepted state afterwards, in a later step.
+ * are handled one at a time, after the sender's step has ended; a handler's failure drops its
+ * event and goes to the log; a yielded state equal to the current one is dropped; listeners
+ * hear of each accepted state afterwards, in a later step.
  */
 
 /** A value compared by content: the component drops a state equal to the current one. */
@@ -9,7 +12,7 @@ export interface ValueObject {
   equals(other: unknown): boolean
 }
 
-/** Turns one event into the states for it; a throw drops the event. */
+/** Turns one event into the states for it; a throw drops the event, and is logged. */
 export type EventHandler<E, S> = (event: E, current: S) => Iterable<S>
 
 export type Listener<S> = (state: S) => void
@@ -80,8 +83,9 @@ export class Bloc<E, S extends ValueObject> implements StateSource<S> {
           if (this.wasClosed()) break
           this.accept(next)
         }
-      } catch {
+      } catch (error) {
         // A failing handler loses its event only; the current state stays.
+        logUncaught(error)
       }
     }
     this.draining = false
