@@ -231,11 +231,19 @@ describe('the drawer entries', () => {
     })
 
     it('leaves a share that failed otherwise to the log alone', async () => {
-      const cancelled = new DOMException('Share canceled', 'AbortError')
-      m.share.refusal = cancelled
+      const failed = new DOMException('Permission denied', 'NotAllowedError')
+      m.share.refusal = failed
       m.frame.drawerActions.share()
       await settle()
-      expect(m.logged).toEqual([cancelled])
+      expect(m.logged).toEqual([failed])
+      expect(standIn()).toBeNull()
+    })
+
+    it('takes a sheet that the user closed without sharing as no failure', async () => {
+      m.share.refusal = new DOMException('Share canceled', 'AbortError')
+      m.frame.drawerActions.share()
+      await settle()
+      expect(m.logged).toEqual([])
       expect(standIn()).toBeNull()
     })
   })
