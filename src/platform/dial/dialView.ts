@@ -5,6 +5,7 @@ import { DialModel, type DialSettings } from './dialModel'
 import type { DialGradientStop, DialPaintLook } from './dialPaint'
 import { dialPaintPlace, type DialCanvas, type DrawnCallback } from './dialCanvas'
 import { attachDialInput, type DialInput } from './dialInput'
+import { exposeForDev } from '../devHandle'
 
 /** Timing hook: called after each draw with its start and end (performance.now) and frame time. */
 export type DialDrawProbe = (drawStart: number, drawEnd: number, frameTime: number) => void
@@ -27,6 +28,7 @@ const viewsOfCanvases = new WeakMap<HTMLCanvasElement, DialView>()
 export function readDialPixels(canvas: HTMLCanvasElement): Promise<ImageData | null> {
   return viewsOfCanvases.get(canvas)?.read() ?? Promise.resolve(null)
 }
+exposeForDev('readDialPixels', readDialPixels)
 
 /** How many looks, 16 ms apart, the worker's first drawing is waited for: 5 s. */
 const HAND_OVER_LOOKS = 5000 / 16
