@@ -1,4 +1,5 @@
 import { expect, test, type Frame, type Locator, type Page } from '@playwright/test'
+import type { AudioReading } from '../browser-host/hostAudio'
 
 // The simulator is a desktop page: the phone frame beside the console.
 test.use({
@@ -28,28 +29,37 @@ async function openSimulator(page: Page, script = '') {
 const rowsOf = (log: Locator, method: string) => log.locator(`tr[data-method="${method}"]`)
 
 /**
- * A WAV file of a sine tone: 16-bit PCM, one channel, `amplitude` of full scale, so its peak is
- * 20 log10(amplitude) dBFS.
+ * A WAV file of a sine tone: 16-bit PCM, `amplitude` of full scale, so its peak is
+ * 20 log10(amplitude) dBFS. In one channel, or with `channels: 2` in the right channel of two,
+ * the left one silent.
  */
-function toneWav(options: { seconds: number; rate: number; hz: number; amplitude: number }) {
-  const { seconds, rate, hz, amplitude } = options
+function toneWav(options: {
+  seconds: number
+  rate: number
+  hz: number
+  amplitude: number
+  channels?: 1 | 2
+}) {
+  const { seconds, rate, hz, amplitude, channels = 1 } = options
   const samples = Math.round(seconds * rate)
-  const wav = Buffer.alloc(44 + samples * 2)
+  const frameBytes = 2 * channels
+  const wav = Buffer.alloc(44 + samples * frameBytes)
   wav.write('RIFF', 0, 'ascii')
-  wav.writeUInt32LE(36 + samples * 2, 4)
+  wav.writeUInt32LE(36 + samples * frameBytes, 4)
   wav.write('WAVEfmt ', 8, 'ascii')
   wav.writeUInt32LE(16, 16) // the format chunk's size
   wav.writeUInt16LE(1, 20) // PCM
-  wav.writeUInt16LE(1, 22) // one channel
+  wav.writeUInt16LE(channels, 22)
   wav.writeUInt32LE(rate, 24)
-  wav.writeUInt32LE(rate * 2, 28) // bytes a second
-  wav.writeUInt16LE(2, 32) // bytes a frame
+  wav.writeUInt32LE(rate * frameBytes, 28) // bytes a second
+  wav.writeUInt16LE(frameBytes, 32) // bytes a frame
   wav.writeUInt16LE(16, 34) // bits a sample
   wav.write('data', 36, 'ascii')
-  wav.writeUInt32LE(samples * 2, 40)
+  wav.writeUInt32LE(samples * frameBytes, 40)
   for (let n = 0; n < samples; n++) {
     const sample = amplitude * Math.sin((2 * Math.PI * hz * n) / rate)
-    wav.writeInt16LE(Math.round(sample * 32767), 44 + n * 2)
+    // The last channel of the frame carries the tone; a first one of two stays 0.
+    wav.writeInt16LE(Math.round(sample * 32767), 44 + n * frameBytes + frameBytes - 2)
   }
   return wav
 }
@@ -122,6 +132,60 @@ function dragFileOnto(target: Locator, file: { name: string; type: string; bytes
     { name: file.name, type: file.type, base64: file.bytes.toString('base64') },
   )
 }
+
+/** What `watchAudio` keeps in each page. */
+interface AudioWatch {
+  /** In the simulator's page: each reading of the audio path the host sent, in order. */
+  readings: AudioReading[]
+  /** In the app's page: every AudioContext made there. */
+  audioContexts: AudioContext[]
+}
+
+/**
+ * From the next load on, keeps each audio reading that the host sends the console, from the
+ * very first, and each AudioContext that the app's page makes, for the time it has played.
+ */
+async function watchAudio(page: Page) {
+  await page.addInitScript(() => {
+    const watch = window as unknown as AudioWatch
+    if (window.parent === window) {
+      watch.readings = []
+      window.addEventListener('message', (event: MessageEvent<unknown>) => {
+        const data = event.data as { channel?: unknown; type?: unknown; audio?: AudioReading }
+        if (data.channel === 'kestrune.simulator' && data.type === 'audio' && data.audio) {
+          watch.readings.push(data.audio)
+        }
+      })
+    } else {
+      const Base = window.AudioContext
+      watch.audioContexts = []
+      window.AudioContext = class extends Base {
+        constructor(options?: AudioContextOptions) {
+          super(options)
+          watch.audioContexts.push(this)
+        }
+      }
+    }
+  })
+  /** How long the host's audio has played, in seconds, by its own clock. */
+  const playedFor = () =>
+    page.evaluate(() => {
+      const frame = document.querySelector('iframe')!.contentWindow as unknown as AudioWatch
+      return frame.audioContexts[0]?.currentTime ?? 0
+    })
+  return {
+    playedFor,
+    /** The readings so far, once the host's audio has played `seconds`. */
+    async after(seconds: number): Promise<AudioReading[]> {
+      await expect.poll(playedFor).toBeGreaterThan(seconds)
+      return page.evaluate(() => (window as unknown as AudioWatch).readings)
+    },
+  }
+}
+
+/** The readings taken while sound came out: the context running, the output not silent. */
+const sounding = (readings: AudioReading[]) =>
+  readings.filter((reading) => reading.context === 'running' && reading.outputDb > -Infinity)
 
 test.describe('simulator', () => {
   test('shows the app in a 360 × 740 frame beside the console, other phone sizes on choice', async ({
@@ -271,6 +335,89 @@ test.describe('simulator', () => {
     await expect(hostConsole.getByText('Audio context suspended.')).toBeVisible()
   })
 
+  // A new context's limiter node reads about -21 dB at first and lets go of it over two
+  // seconds, whatever comes in: the meter must not show it.
+  const startUpSeconds = 2.5
+
+  test('under the threshold, the limiter meter reads no reduction from the first sound on', async ({
+    page,
+  }) => {
+    const audio = await watchAudio(page)
+    const { hostConsole } = await openSimulator(page)
+    const reduction = hostConsole.getByRole('meter', { name: 'Limiter gain reduction' })
+    // Volume 50 (-12 dB) puts the test sound's -6 dBFS peaks 12 dB under the -6 dBFS threshold.
+    await expect(hostConsole.getByLabel('Host volume')).toHaveText('50 %')
+    await hostConsole.getByRole('button', { name: 'Play test sound' }).click()
+
+    const readings = sounding(await audio.after(startUpSeconds))
+    expect(readings.length).toBeGreaterThan(0)
+    expect(readings.map((reading) => reading.reductionDb).filter((db) => db !== 0)).toEqual([])
+    await expect(reduction).toHaveAttribute('aria-valuetext', '0.0 dB')
+  })
+
+  // The limiter acts on the louder channel, which a meter of both mixed would read 6 dB low.
+  for (const [tone, channels] of [
+    ['a tone', 1],
+    ['a tone in the right channel alone', 2],
+  ] as const) {
+    test(`over the threshold, the limiter meter reads no more than the curve takes from ${tone}, from the first sound on`, async ({
+      page,
+    }) => {
+      const audio = await watchAudio(page)
+      const { app, hostConsole } = await openSimulator(page)
+      const reduction = hostConsole.getByRole('meter', { name: 'Limiter gain reduction' })
+      await app.getByRole('button', { name: 'Max' }).tap()
+      await expect(hostConsole.getByLabel('Host boost')).toHaveText('100 %')
+      const amplitude = 0.5
+      await hostConsole.getByLabel('Open a file…').setInputFiles({
+        name: 'loud.wav',
+        mimeType: 'audio/wav',
+        buffer: toneWav({ seconds: 10, rate: 8000, hz: 440, amplitude, channels }),
+      })
+
+      // Full volume and +12 dB of boost: the tone goes in 12 dB over the threshold, at
+      // +5.98 dBFS, and the curve takes all but a twentieth of the excess.
+      const inputDb = 20 * Math.log10(amplitude) + 12
+      const curveDb = (inputDb - -6) * (1 - 1 / 20)
+      const readings = sounding(await audio.after(startUpSeconds))
+      expect(readings.length).toBeGreaterThan(0)
+      // 0.05 dB for the samples' rounding to 16 bits and the resampling of the file.
+      const reductions = readings.map((reading) => -reading.reductionDb)
+      expect(reductions.filter((db) => db > curveDb + 0.05)).toEqual([])
+      // The limiter is at work, about as much as its curve says.
+      await expect.poll(() => exactOf(reduction)).toBeGreaterThan(curveDb - 1)
+    })
+  }
+
+  test('once Mute silences the sound, the limiter meter reads no reduction while the context runs on', async ({
+    page,
+  }) => {
+    const audio = await watchAudio(page)
+    const { app, hostConsole } = await openSimulator(page)
+    const reduction = hostConsole.getByRole('meter', { name: 'Limiter gain reduction' })
+    const output = hostConsole.getByRole('meter', { name: 'Output level' })
+    await app.getByRole('button', { name: 'Max' }).tap()
+    await expect(hostConsole.getByLabel('Host boost')).toHaveText('100 %')
+    await hostConsole.getByRole('button', { name: 'Play test sound' }).click()
+    await expect.poll(() => exactOf(reduction)).toBeGreaterThan(1)
+
+    await app.getByRole('button', { name: 'Mute' }).tap()
+    await expect(output).toHaveAttribute('aria-valuetext', '−∞ dBFS')
+    await expect(hostConsole.getByText('Audio context running.')).toBeVisible()
+    await expect(reduction).toHaveAttribute('aria-valuetext', '0.0 dB')
+    // From the first silent reading after the limiter was at work, and long after, when the
+    // node has stopped moving, none other.
+    const readings = await audio.after((await audio.playedFor()) + startUpSeconds)
+    const atWork = readings.findIndex((reading) => reading.reductionDb < -1)
+    const silent = readings
+      .slice(atWork)
+      .filter((reading) => reading.context === 'running' && reading.outputDb === -Infinity)
+    expect(silent.length).toBeGreaterThan(0)
+    expect(silent.map((reading) => reading.reductionDb).filter((db) => db !== 0)).toEqual([])
+    await expect(reduction).toHaveAttribute('aria-valuetext', '0.0 dB')
+    expect(await exactOf(reduction)).toBe(0)
+  })
+
   test('a WAV tone opened in the console comes out at volume 50 and 12 dB louder at boost 100 than at boost 0', async ({
     page,
   }) => {
@@ -310,8 +457,8 @@ test.describe('simulator', () => {
     await expect.poll(() => exactOf(output)).toBeCloseTo(toneDb + volumeDb + 12 + makeUpDb, 0)
     const atBoost100 = await exactOf(output)
     expect(atBoost100 - atBoost0).toBeGreaterThan(11)
-    // Under the threshold the limiter takes nothing, once its meter has let go of the change.
-    await expect.poll(() => exactOf(reduction)).toBeLessThan(0.1)
+    // Under the threshold the limiter takes nothing, and its meter says so.
+    expect(await exactOf(reduction)).toBe(0)
 
     // Paused, the file stops the context, and the meter falls silent.
     await hostConsole.getByRole('button', { name: 'Pause file' }).click()
