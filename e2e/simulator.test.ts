@@ -204,8 +204,11 @@ test.describe('simulator', () => {
     await expect(rowsOf(log, 'checkAndroid')).toContainText('value true')
 
     await page.getByLabel('Screen').selectOption('412 × 915')
-    await expect.poll(async () => (await frame.boundingBox())?.height).toBe(915)
-    expect(await inside.evaluate(() => [innerWidth, innerHeight])).toEqual([412, 915])
+    await expect.poll(() => inside.evaluate(() => [innerWidth, innerHeight])).toEqual([412, 915])
+    // Taller than the window has room for, it is drawn smaller, whole and in its own shape.
+    const tall = (await frame.boundingBox())!
+    expect(tall.width / tall.height).toBeCloseTo(412 / 915, 3)
+    expect(tall.y + tall.height).toBeLessThan(900)
     // A new size is not a new start: the app carries on.
     await expect(app.getByRole('slider', { name: 'Volume' })).toBeVisible()
     await expect(rowsOf(log, 'init')).toHaveCount(1)
@@ -811,5 +814,214 @@ test.describe('simulator', () => {
     const icon = await page.request.get(iconUrl)
     expect([icon.status(), icon.headers()['content-type']]).toEqual([200, 'image/png'])
     expect(failed).toEqual([])
+  })
+})
+
+/** The drawn box of the phone's screen, its scale, and the window's room, without scroll bars. */
+async function phoneOnScreen(page: Page, screenWidth: number) {
+  const box = (await page.locator(FRAME).boundingBox())!
+  const room = await page.evaluate(() => ({
+    width: document.documentElement.clientWidth,
+    height: document.documentElement.clientHeight,
+  }))
+  return { box, scale: box.width / screenWidth, room }
+}
+
+/**
+ * The console's controls that a person could not bring into the window and hit: each is
+ * scrolled into view, only by scrollers a person can scroll too, and must then be inside the
+ * window and be what a pointer at its centre hits, with nothing clipping or covering it.
+ */
+function unreachableControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const userScrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll'
+    const room = document.documentElement
+    const missed: string[] = []
+    const controls = document.querySelectorAll<HTMLElement>(
+      '.con button, .con select, .con input:not([type="file"]), .con .con-file-open',
+    )
+    for (const control of controls) {
+      if (!control.checkVisibility()) continue
+      const name = control.getAttribute('aria-label') ?? control.textContent.trim()
+      control.scrollIntoView({ block: 'center', inline: 'center' })
+      for (let at = control.parentElement; at !== null && at !== room; at = at.parentElement) {
+        const style = getComputedStyle(at)
+        if (
+          (at.scrollTop !== 0 && !userScrolls(style.overflowY)) ||
+          (at.scrollLeft !== 0 && !userScrolls(style.overflowX))
+        ) {
+          missed.push(`${name}: behind a scroll no one can make`)
+        }
+      }
+      const box = control.getBoundingClientRect()
+      const inside =
+        box.left >= 0 &&
+        box.top >= 0 &&
+        box.right <= room.clientWidth &&
+        box.bottom <= room.clientHeight
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+      if (!inside || hit === null || !control.contains(hit)) missed.push(name)
+    }
+    return missed
+  })
+}
+
+test.describe('simulator in a desktop window', () => {
+  // Where the console goes, and what the phone fills: the window's height, or, with room to
+  // spare, nothing beyond its own size.
+  const windows: [number, number, 'beside' | 'below', 'height' | 'own size'][] = [
+    [1366, 768, 'beside', 'height'],
+    [1280, 720, 'beside', 'height'],
+    [1024, 768, 'beside', 'height'],
+    [1920, 1080, 'beside', 'own size'],
+    [800, 600, 'below', 'height'],
+  ]
+  for (const [width, height, consoleGoes, fills] of windows) {
+    test.describe(`of ${width} × ${height}`, () => {
+      test.use({
+        viewport: { width, height },
+        isMobile: false,
+        hasTouch: true,
+        deviceScaleFactor: 1,
+      })
+
+      test(`shows the whole phone, the console ${consoleGoes} it, every control of it in reach`, async ({
+        page,
+      }) => {
+        const { hostConsole } = await openSimulator(page)
+        // The inline inputs widen their rows: one of each.
+        await hostConsole.getByLabel('How "start" answers').selectOption('delay')
+        await hostConsole.getByLabel('How "showRate" answers').selectOption('reply')
+        await expect(hostConsole.getByLabel('Reply value of "showRate", as JSON')).toBeVisible()
+
+        const { box, scale, room } = await phoneOnScreen(page, 360)
+        expect([room.width, room.height]).toEqual([width, height])
+        // The app's own page keeps its size and shape; only the frame is drawn scaled.
+        const inside = await appPage(page)
+        expect(await inside.evaluate(() => [innerWidth, innerHeight])).toEqual([360, 740])
+        expect(box.height / box.width).toBeCloseTo(740 / 360, 3)
+        // The whole screen in the window.
+        expect(box.x).toBeGreaterThanOrEqual(0)
+        expect(box.y).toBeGreaterThanOrEqual(0)
+        expect(box.x + box.width).toBeLessThanOrEqual(width)
+        expect(box.y + box.height).toBeLessThanOrEqual(height)
+        if (fills === 'own size') {
+          expect(scale).toBe(1)
+        } else {
+          // Down to the stage's 12 px padding, below the bezel's 12 px drawn at the same scale.
+          expect(scale).toBeLessThan(1)
+          expect(box.y + box.height).toBeCloseTo(height - 12 - 12 * scale, 0)
+        }
+
+        const consoleBox = (await hostConsole.boundingBox())!
+        if (consoleGoes === 'beside') {
+          expect(consoleBox.x).toBeGreaterThanOrEqual(box.x + box.width)
+          expect([consoleBox.x + consoleBox.width, consoleBox.y + consoleBox.height]).toEqual([
+            width,
+            height,
+          ])
+          // Nothing in it lies beyond its right edge.
+          expect(await hostConsole.evaluate((con) => con.scrollWidth - con.clientWidth)).toBe(0)
+        } else {
+          expect(consoleBox.y).toBeGreaterThanOrEqual(box.y + box.height)
+          expect(
+            await page.evaluate(() => {
+              const root = document.documentElement
+              return root.scrollWidth - root.clientWidth
+            }),
+          ).toBe(0)
+        }
+        expect(await unreachableControls(page)).toEqual([])
+      })
+
+      // Where it is drawn at its own size, taps land as they always did.
+      if (fills === 'height') {
+        test('a tap on a preset where the scaled phone shows it works that preset', async ({
+          page,
+        }) => {
+          const { app, log } = await openSimulator(page)
+          const { box, scale } = await phoneOnScreen(page, 360)
+          expect(scale).toBeLessThan(1)
+          // Where the app lays the tile out in its own page, drawn at the frame's scale.
+          const tile = await app
+            .getByRole('button', { name: '130%' })
+            .evaluate((element) => element.getBoundingClientRect().toJSON() as DOMRect)
+          await page.touchscreen.tap(
+            box.x + (tile.x + tile.width / 2) * scale,
+            box.y + (tile.y + tile.height / 2) * scale,
+          )
+          await expect(rowsOf(log, 'change').last()).toContainText('{"volume":"100","boost":"30"}')
+        })
+      }
+    })
+  }
+
+  test.describe('as it changes', () => {
+    test.use({
+      viewport: { width: 1280, height: 720 },
+      isMobile: false,
+      hasTouch: true,
+      deviceScaleFactor: 1,
+    })
+
+    test('follows the window and the phone chosen, and keeps the app running', async ({ page }) => {
+      const { app, hostConsole, log } = await openSimulator(page)
+      const inside = await appPage(page)
+      /**
+       * The phone's screen is whole in the window, in its own shape, and fills the window's
+       * height or, with room to spare, is at its own size.
+       */
+      const fitted = async (
+        screen: { width: number; height: number },
+        fills: 'height' | 'own size' = 'height',
+      ) => {
+        await expect
+          .poll(() => inside.evaluate(() => [innerWidth, innerHeight]))
+          .toEqual([screen.width, screen.height])
+        const { box, scale, room } = await phoneOnScreen(page, screen.width)
+        expect(box.height / box.width).toBeCloseTo(screen.height / screen.width, 3)
+        expect(box.x).toBeGreaterThanOrEqual(0)
+        expect(box.x + box.width).toBeLessThanOrEqual(room.width)
+        if (fills === 'own size') expect(scale).toBe(1)
+        else expect(box.y + box.height).toBeCloseTo(room.height - 12 - 12 * scale, 0)
+        return scale
+      }
+
+      const first = await fitted({ width: 360, height: 740 })
+      await page.getByLabel('Screen').selectOption('412 × 915')
+      const tall = await fitted({ width: 412, height: 915 })
+      expect(tall).toBeLessThan(first)
+
+      await page.setViewportSize({ width: 1024, height: 768 })
+      await expect.poll(async () => (await phoneOnScreen(page, 412)).scale).toBeGreaterThan(tall)
+      await fitted({ width: 412, height: 915 })
+      await page.getByLabel('Screen').selectOption('375 × 667')
+      await fitted({ width: 375, height: 667 }, 'own size')
+
+      // Too narrow for both side by side: the console goes below the phone.
+      await page.setViewportSize({ width: 800, height: 600 })
+      await expect
+        .poll(async () => (await hostConsole.boundingBox())!.y)
+        .toBeGreaterThanOrEqual(600 - 12)
+      await fitted({ width: 375, height: 667 })
+
+      // Nothing of this was a new start.
+      await expect(app.getByRole('slider', { name: 'Volume' })).toBeVisible()
+      await expect(rowsOf(log, 'init')).toHaveCount(1)
+    })
+
+    test('a wheel over the phone scrolls the page where the console is below it', async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width: 800, height: 600 })
+      const { hostConsole } = await openSimulator(page)
+      await expect
+        .poll(async () => (await hostConsole.boundingBox())!.y)
+        .toBeGreaterThanOrEqual(600 - 12)
+      const { box } = await phoneOnScreen(page, 360)
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+      await page.mouse.wheel(0, 200)
+      await expect.poll(() => page.evaluate(() => scrollY)).toBe(200)
+    })
   })
 })
