@@ -98,17 +98,30 @@ export class FakeAnalyser extends FakeNode {
   }
 }
 
+export class FakeSplitter extends FakeNode {
+  /** What each output leads to, by its channel. */
+  readonly channels: unknown[][]
+  constructor(readonly count: number) {
+    super('splitter')
+    this.channels = Array.from({ length: count }, () => [])
+  }
+  override connect<T>(node: T, output = 0): T {
+    this.channels[output]!.push(node)
+    return super.connect(node)
+  }
+}
+
 /** The first bytes of a file that the fake context cannot decode. */
 export const UNDECODABLE = 'not audio'
 
 export class FakeAudioContext {
   currentTime = 10
-  readonly sampleRate = 8000
   readonly destination = new FakeNode('destination')
   readonly gains: FakeGain[] = []
   readonly compressors: FakeCompressor[] = []
   readonly sources: FakeSource[] = []
   readonly analysers: FakeAnalyser[] = []
+  readonly splitters: FakeSplitter[] = []
 
   /** While true, each decode waits in `heldDecodes` until a test calls it there. */
   holdDecodes = false
@@ -116,7 +129,10 @@ export class FakeAudioContext {
   readonly heldDecodes: (() => void)[] = []
 
   /** A context made during a gesture starts running. */
-  constructor(public state: AudioContextState = 'running') {}
+  constructor(
+    public state: AudioContextState = 'running',
+    readonly sampleRate = 8000,
+  ) {}
 
   createGain() {
     const node = new FakeGain()
@@ -136,6 +152,11 @@ export class FakeAudioContext {
   createAnalyser() {
     const node = new FakeAnalyser()
     this.analysers.push(node)
+    return node
+  }
+  createChannelSplitter(count = 6) {
+    const node = new FakeSplitter(count)
+    this.splitters.push(node)
     return node
   }
   createBuffer(_channels: number, length: number, sampleRate: number) {

@@ -2,20 +2,27 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
   FakeAudioContext,
   UNDECODABLE,
+  type FakeAnalyser,
   type FakeGain,
   type FakeNode,
   type FakeSource,
 } from './fakeAudioContext'
 import { dbToGain } from './gainMapping'
-import { GAIN_RAMP_SECONDS, HostAudio, type AudioReading } from './hostAudio'
+import {
+  GAIN_RAMP_SECONDS,
+  HostAudio,
+  OUTPUT_METER_SAMPLES,
+  limiterWatchSamples,
+  type AudioReading,
+} from './hostAudio'
 import { LIMITER_SETTINGS } from './limiter'
 import { closeTo } from '../src/testing/matchers'
 import { settle } from '../src/testing/settle'
 
-function setUp(pair = { volume: 50, boost: 0 }) {
+function setUp(pair = { volume: 50, boost: 0 }, sampleRate?: number) {
   const contexts: FakeAudioContext[] = []
   const createContext = vi.fn(() => {
-    const context = new FakeAudioContext()
+    const context = new FakeAudioContext('running', sampleRate)
     contexts.push(context)
     return context.asContext()
   })
@@ -36,6 +43,16 @@ function chainOf(context: FakeAudioContext) {
   // The test sound's gate is made with the chain; each run of a file has its own, made later.
   const gate = context.gains.find((n) => n.outputs.includes(volume))!
   return { limiter, boost, volume, gate }
+}
+
+/** What listens to the limiter's input: an analyser for each channel that the boost gives it. */
+function limiterInputOf(context: FakeAudioContext): FakeAnalyser[] {
+  const { boost } = chainOf(context)
+  const splitter = context.splitters.find((s) => boost.outputs.includes(s))!
+  return splitter.channels.map((leads) => {
+    expect(leads).toHaveLength(1)
+    return leads[0] as FakeAnalyser
+  })
 }
 
 /**
@@ -148,12 +165,63 @@ describe('HostAudio gains', () => {
     audio.apply(pair)
     expect(audio.reading()!.totalDb).toBeCloseTo(totalDb, 9)
   })
+})
 
-  it("reports the limiter's gain reduction as the node gives it", () => {
+describe('HostAudio limiter meter', () => {
+  it('watches what goes into the limiter, a channel each of its two, over its release time', () => {
     const { audio, context } = setUp()
     audio.unlock()
-    chainOf(context()).limiter.reduction = -4.5
-    expect(audio.reading()!.reductionDb).toBe(-4.5)
+    const watching = limiterInputOf(context())
+    expect(watching).toHaveLength(2)
+    // 250 ms at the fake's 8000 Hz is 2000 samples; an analyser takes a power of two.
+    for (const analyser of watching) expect(analyser.fftSize).toBe(2048)
+  })
+
+  it.each([
+    [48000, 16384],
+    [44100, 16384],
+    [96000, 32768],
+    // Longer than an analyser looks back: as far as it does.
+    [192000, 32768],
+  ])('at %d Hz, watches the limiter for %d samples', (rate, samples) => {
+    expect(limiterWatchSamples(rate)).toBe(samples)
+  })
+
+  // Each input as the samples of the two channels' analysers, oldest first, at 48 kHz: over
+  // 16384 samples, the last 2048 of them the output meter's span.
+  const loud = dbToGain(6) // 12 dB over the threshold: the curve takes 11.4 dB.
+  const quiet = 0.125 // -18 dBFS, the test sound at volume 50.
+  const window = 16384
+  const now = OUTPUT_METER_SAMPLES
+  it.each<[string, number[], number[], number, number]>([
+    ['nothing plays', [0], [0], -20.96, 0],
+    ['a sound under the threshold plays, as a new node starts', [quiet], [quiet], -20.96, 0],
+    ['a loud sound plays that the node pulls down less than the curve', [loud], [0], -4.5, -4.5],
+    ['a loud sound plays as a new node starts', [loud], [quiet], -20.96, -11.4],
+    ['the right channel alone is loud', [quiet], [-loud], -4.5, -4.5],
+    [
+      'a loud sound went over the threshold a while ago, and a quiet one plays on',
+      [loud, ...Array<number>(window - 1).fill(quiet)],
+      [quiet],
+      -4.5,
+      -4.5,
+    ],
+    [
+      'a loud sound fell silent',
+      [...Array<number>(window - now).fill(loud), ...Array<number>(now).fill(0)],
+      [0],
+      -4.5,
+      0,
+    ],
+  ])('reads the reduction when %s', (_, left, right, nodeDb, shownDb) => {
+    const { audio, context } = setUp({ volume: 50, boost: 0 }, 48000)
+    audio.unlock()
+    const [leftIn, rightIn] = limiterInputOf(context())
+    leftIn!.samples = left
+    rightIn!.samples = right
+    chainOf(context()).limiter.reduction = nodeDb
+    // Analysers hand out 32-bit samples.
+    expect(audio.reading()!.reductionDb).toBeCloseTo(shownDb, 5)
   })
 })
 
@@ -456,6 +524,8 @@ describe('HostAudio meters with no sound', () => {
     // The browser's limiter keeps its last figure once the context stops, as the fake's does.
     chainOf(context()).limiter.reduction = -10.9
     context().analysers[0]!.samples = [0.5]
+    // 12 dB over the threshold: the curve would take 11.4 dB.
+    for (const analyser of limiterInputOf(context())) analyser.samples = [2]
     expect(audio.reading()).toMatchObject({ reductionDb: -10.9, outputDb: closeTo(-6.02, 2) })
 
     quiet(audio, context())

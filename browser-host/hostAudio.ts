@@ -1,6 +1,6 @@
 import type { VolumePair } from './changeArgs'
 import { gainToDb, gainsForPair, type Gains } from './gainMapping'
-import { LIMITER_SETTINGS } from './limiter'
+import { LIMITER_SETTINGS, shownReductionDb } from './limiter'
 import { renderTestLoop } from './testSound'
 
 /** How long a gain takes to reach a new value: at once to the ear, yet too slow to click. */
@@ -12,6 +12,22 @@ export const GAIN_RAMP_SECONDS = 0.04
  */
 export const OUTPUT_METER_SAMPLES = 2048
 
+/** The longest an AnalyserNode looks back, in samples. */
+const MAX_ANALYSER_SAMPLES = 32768
+
+/**
+ * How many samples the limiter's input is watched over: its release time at `sampleRate`, as
+ * the power of two an analyser takes (up to its longest), since a sound that went over the
+ * threshold that long ago may still be pulled down.
+ */
+export function limiterWatchSamples(sampleRate: number): number {
+  const release = LIMITER_SETTINGS.releaseSeconds * sampleRate
+  return Math.min(MAX_ANALYSER_SAMPLES, 2 ** Math.ceil(Math.log2(release)))
+}
+
+/** The limiter takes stereo at most: more channels come to it mixed down to two. */
+const LIMITER_CHANNELS = 2
+
 /** The audio path as the console shows it, read from the nodes' parameters. */
 export interface AudioReading {
   readonly context: AudioContextState
@@ -22,8 +38,9 @@ export interface AudioReading {
   /** Volume and boost together, in dB; -Infinity when the volume gain is 0. */
   readonly totalDb: number
   /**
-   * How far the limiter pulls the level down right now, in dB (0 or less); 0 while the context
-   * is not running, as the node keeps its last figure when it stops.
+   * How far the limiter pulls the level down right now, in dB (0 or less): 0 unless a sound
+   * plays that has gone over its threshold within its release time, and never more than its
+   * curve takes from that sound's peak (see shownReductionDb).
    */
   readonly reductionDb: number
   /**
@@ -67,6 +84,7 @@ export type HostAudioContext = Pick<
   | 'createBuffer'
   | 'createBufferSource'
   | 'createAnalyser'
+  | 'createChannelSplitter'
   | 'decodeAudioData'
   | 'resume'
   | 'suspend'
@@ -104,6 +122,8 @@ interface Graph extends OutputChain {
   readonly gate: GainNode
   /** Listens to the limiter's output, beside the speakers. */
   readonly meter: AnalyserNode
+  /** Listen to what goes into the limiter, one a channel: it acts on the loudest of them. */
+  readonly limiterInput: readonly AnalyserNode[]
   source?: AudioBufferSourceNode
 }
 
@@ -159,6 +179,7 @@ export class HostAudio {
    */
   private decodingFile: DecodingFile | null = null
   private meterSamples: Float32Array<ArrayBuffer> | undefined
+  private limiterInputSamples: Float32Array<ArrayBuffer> | undefined
 
   /**
    * @param pair the volume and boost the host starts with
@@ -319,7 +340,7 @@ export class HostAudio {
       volumeGain,
       boostGain,
       totalDb: gainToDb(volumeGain * boostGain),
-      reductionDb: running ? graph.limiter.reduction : 0,
+      reductionDb: running ? this.reductionDb(graph) : 0,
       outputDb: this.outputDb(graph),
       file:
         file === undefined
@@ -347,7 +368,15 @@ export class HostAudio {
     const meter = context.createAnalyser()
     meter.fftSize = OUTPUT_METER_SAMPLES
     chain.limiter.connect(meter)
-    const graph: Graph = { context, gate, meter, ...chain }
+    const splitter = context.createChannelSplitter(LIMITER_CHANNELS)
+    chain.boost.connect(splitter)
+    const limiterInput = Array.from({ length: LIMITER_CHANNELS }, (_, channel) => {
+      const analyser = context.createAnalyser()
+      analyser.fftSize = limiterWatchSamples(context.sampleRate)
+      splitter.connect(analyser, channel)
+      return analyser
+    })
+    const graph: Graph = { context, gate, meter, limiterInput, ...chain }
     this.graph = graph
     return graph
   }
@@ -432,6 +461,23 @@ export class HostAudio {
     let peak = 0
     for (const sample of this.meterSamples) peak = Math.max(peak, Math.abs(sample))
     return gainToDb(peak)
+  }
+
+  /** The limiter's reduction from its node, held to what its input can give rise to. */
+  private reductionDb(graph: Graph): number {
+    const samples = (this.limiterInputSamples ??= new Float32Array(graph.limiterInput[0]!.fftSize))
+    const latestFrom = Math.max(0, samples.length - OUTPUT_METER_SAMPLES)
+    let recent = 0
+    let latest = 0
+    for (const analyser of graph.limiterInput) {
+      analyser.getFloatTimeDomainData(samples)
+      for (let i = 0; i < samples.length; i++) {
+        const level = Math.abs(samples[i]!)
+        recent = Math.max(recent, level)
+        if (i >= latestFrom) latest = Math.max(latest, level)
+      }
+    }
+    return shownReductionDb(graph.limiter.reduction, gainToDb(recent), gainToDb(latest))
   }
 
   private moveTo(graph: Graph, param: AudioParam, target: number): void {

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { MAX_BOOST_DB } from './gainMapping'
-import { LIMITER_SETTINGS, type LimiterSettings } from './limiter'
+import {
+  LIMITER_SETTINGS,
+  curveReductionDb,
+  shownReductionDb,
+  type LimiterSettings,
+} from './limiter'
 import { TEST_SOUND_PEAK_DB } from './testSound'
 
 /**
@@ -49,4 +54,43 @@ describe('LIMITER_SETTINGS', () => {
     const nearFullScale = { ...LIMITER_SETTINGS, thresholdDb: -1 }
     expect(steadyOutputDb(nearFullScale, TEST_SOUND_PEAK_DB + MAX_BOOST_DB)).toBeGreaterThan(-0.5)
   })
+})
+
+describe('curveReductionDb', () => {
+  it.each([
+    ['far under the threshold', -40, 0],
+    ['at the threshold', -6, 0],
+    // 6 dB over: all but 1 dB in 20 of it, 6 × 19/20.
+    ['at full scale', 0, 5.7],
+    ['12 dB over', 6, 11.4],
+  ])(
+    'takes nothing or all but a twentieth of the excess: %s (%d dBFS) loses %d dB',
+    (_, inputDb, reductionDb) => {
+      expect(curveReductionDb(inputDb)).toBeCloseTo(reductionDb, 9)
+    },
+  )
+
+  it('follows the settings it is given', () => {
+    const gentle = { ...LIMITER_SETTINGS, thresholdDb: -20, ratio: 2 }
+    expect(curveReductionDb(-10, gentle)).toBeCloseTo(5, 9)
+  })
+})
+
+describe('shownReductionDb', () => {
+  // A new context's node reads about -21 dB at first, whatever comes in.
+  const startUpDb = -20.96
+  it.each([
+    ['a silent input, whatever went before', -3, 6, -Infinity, 0],
+    ['the test sound at volume 50, 12 dB under, as a new node starts', startUpDb, -18, -18, 0],
+    ['an input that peaks at the threshold', -2, -6, -6, 0],
+    ['an input over the threshold that the node pulls down less than the curve', -4, 0, -3, -4],
+    ['an input over the threshold as a new node starts', startUpDb, 0, -3, -5.7],
+    ['an input 12 dB over, the node still at its start', startUpDb, 6, 6, -11.4],
+    ['an input over the threshold that the node has not yet caught', 0, 6, 6, 0],
+  ])(
+    'with %s, reads the node (%d dB) as %d dB',
+    (_, nodeDb, recentPeakDb, latestPeakDb, shownDb) => {
+      expect(shownReductionDb(nodeDb, recentPeakDb, latestPeakDb)).toBeCloseTo(shownDb, 9)
+    },
+  )
 })

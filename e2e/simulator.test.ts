@@ -1,4 +1,5 @@
 import { expect, test, type Frame, type Locator, type Page } from '@playwright/test'
+import type { AudioReading } from '../browser-host/hostAudio'
 
 // The simulator is a desktop page: the phone frame beside the console.
 test.use({
@@ -28,28 +29,37 @@ async function openSimulator(page: Page, script = '') {
 const rowsOf = (log: Locator, method: string) => log.locator(`tr[data-method="${method}"]`)
 
 /**
- * A WAV file of a sine tone: 16-bit PCM, one channel, `amplitude` of full scale, so its peak is
- * 20 log10(amplitude) dBFS.
+ * A WAV file of a sine tone: 16-bit PCM, `amplitude` of full scale, so its peak is
+ * 20 log10(amplitude) dBFS. In one channel, or with `channels: 2` in the right channel of two,
+ * the left one silent.
  */
-function toneWav(options: { seconds: number; rate: number; hz: number; amplitude: number }) {
-  const { seconds, rate, hz, amplitude } = options
+function toneWav(options: {
+  seconds: number
+  rate: number
+  hz: number
+  amplitude: number
+  channels?: 1 | 2
+}) {
+  const { seconds, rate, hz, amplitude, channels = 1 } = options
   const samples = Math.round(seconds * rate)
-  const wav = Buffer.alloc(44 + samples * 2)
+  const frameBytes = 2 * channels
+  const wav = Buffer.alloc(44 + samples * frameBytes)
   wav.write('RIFF', 0, 'ascii')
-  wav.writeUInt32LE(36 + samples * 2, 4)
+  wav.writeUInt32LE(36 + samples * frameBytes, 4)
   wav.write('WAVEfmt ', 8, 'ascii')
   wav.writeUInt32LE(16, 16) // the format chunk's size
   wav.writeUInt16LE(1, 20) // PCM
-  wav.writeUInt16LE(1, 22) // one channel
+  wav.writeUInt16LE(channels, 22)
   wav.writeUInt32LE(rate, 24)
-  wav.writeUInt32LE(rate * 2, 28) // bytes a second
-  wav.writeUInt16LE(2, 32) // bytes a frame
+  wav.writeUInt32LE(rate * frameBytes, 28) // bytes a second
+  wav.writeUInt16LE(frameBytes, 32) // bytes a frame
   wav.writeUInt16LE(16, 34) // bits a sample
   wav.write('data', 36, 'ascii')
-  wav.writeUInt32LE(samples * 2, 40)
+  wav.writeUInt32LE(samples * frameBytes, 40)
   for (let n = 0; n < samples; n++) {
     const sample = amplitude * Math.sin((2 * Math.PI * hz * n) / rate)
-    wav.writeInt16LE(Math.round(sample * 32767), 44 + n * 2)
+    // The last channel of the frame carries the tone; a first one of two stays 0.
+    wav.writeInt16LE(Math.round(sample * 32767), 44 + n * frameBytes + frameBytes - 2)
   }
   return wav
 }
@@ -123,6 +133,60 @@ function dragFileOnto(target: Locator, file: { name: string; type: string; bytes
   )
 }
 
+/** What `watchAudio` keeps in each page. */
+interface AudioWatch {
+  /** In the simulator's page: each reading of the audio path the host sent, in order. */
+  readings: AudioReading[]
+  /** In the app's page: every AudioContext made there. */
+  audioContexts: AudioContext[]
+}
+
+/**
+ * From the next load on, keeps each audio reading that the host sends the console, from the
+ * very first, and each AudioContext that the app's page makes, for the time it has played.
+ */
+async function watchAudio(page: Page) {
+  await page.addInitScript(() => {
+    const watch = window as unknown as AudioWatch
+    if (window.parent === window) {
+      watch.readings = []
+      window.addEventListener('message', (event: MessageEvent<unknown>) => {
+        const data = event.data as { channel?: unknown; type?: unknown; audio?: AudioReading }
+        if (data.channel === 'kestrune.simulator' && data.type === 'audio' && data.audio) {
+          watch.readings.push(data.audio)
+        }
+      })
+    } else {
+      const Base = window.AudioContext
+      watch.audioContexts = []
+      window.AudioContext = class extends Base {
+        constructor(options?: AudioContextOptions) {
+          super(options)
+          watch.audioContexts.push(this)
+        }
+      }
+    }
+  })
+  /** How long the host's audio has played, in seconds, by its own clock. */
+  const playedFor = () =>
+    page.evaluate(() => {
+      const frame = document.querySelector('iframe')!.contentWindow as unknown as AudioWatch
+      return frame.audioContexts[0]?.currentTime ?? 0
+    })
+  return {
+    playedFor,
+    /** The readings so far, once the host's audio has played `seconds`. */
+    async after(seconds: number): Promise<AudioReading[]> {
+      await expect.poll(playedFor).toBeGreaterThan(seconds)
+      return page.evaluate(() => (window as unknown as AudioWatch).readings)
+    },
+  }
+}
+
+/** The readings taken while sound came out: the context running, the output not silent. */
+const sounding = (readings: AudioReading[]) =>
+  readings.filter((reading) => reading.context === 'running' && reading.outputDb > -Infinity)
+
 test.describe('simulator', () => {
   test('shows the app in a 360 × 740 frame beside the console, other phone sizes on choice', async ({
     page,
@@ -140,8 +204,11 @@ test.describe('simulator', () => {
     await expect(rowsOf(log, 'checkAndroid')).toContainText('value true')
 
     await page.getByLabel('Screen').selectOption('412 × 915')
-    await expect.poll(async () => (await frame.boundingBox())?.height).toBe(915)
-    expect(await inside.evaluate(() => [innerWidth, innerHeight])).toEqual([412, 915])
+    await expect.poll(() => inside.evaluate(() => [innerWidth, innerHeight])).toEqual([412, 915])
+    // Taller than the window has room for, it is drawn smaller, whole and in its own shape.
+    const tall = (await frame.boundingBox())!
+    expect(tall.width / tall.height).toBeCloseTo(412 / 915, 3)
+    expect(tall.y + tall.height).toBeLessThan(900)
     // A new size is not a new start: the app carries on.
     await expect(app.getByRole('slider', { name: 'Volume' })).toBeVisible()
     await expect(rowsOf(log, 'init')).toHaveCount(1)
@@ -271,6 +338,89 @@ test.describe('simulator', () => {
     await expect(hostConsole.getByText('Audio context suspended.')).toBeVisible()
   })
 
+  // A new context's limiter node reads about -21 dB at first and lets go of it over two
+  // seconds, whatever comes in: the meter must not show it.
+  const startUpSeconds = 2.5
+
+  test('under the threshold, the limiter meter reads no reduction from the first sound on', async ({
+    page,
+  }) => {
+    const audio = await watchAudio(page)
+    const { hostConsole } = await openSimulator(page)
+    const reduction = hostConsole.getByRole('meter', { name: 'Limiter gain reduction' })
+    // Volume 50 (-12 dB) puts the test sound's -6 dBFS peaks 12 dB under the -6 dBFS threshold.
+    await expect(hostConsole.getByLabel('Host volume')).toHaveText('50 %')
+    await hostConsole.getByRole('button', { name: 'Play test sound' }).click()
+
+    const readings = sounding(await audio.after(startUpSeconds))
+    expect(readings.length).toBeGreaterThan(0)
+    expect(readings.map((reading) => reading.reductionDb).filter((db) => db !== 0)).toEqual([])
+    await expect(reduction).toHaveAttribute('aria-valuetext', '0.0 dB')
+  })
+
+  // The limiter acts on the louder channel, which a meter of both mixed would read 6 dB low.
+  for (const [tone, channels] of [
+    ['a tone', 1],
+    ['a tone in the right channel alone', 2],
+  ] as const) {
+    test(`over the threshold, the limiter meter reads no more than the curve takes from ${tone}, from the first sound on`, async ({
+      page,
+    }) => {
+      const audio = await watchAudio(page)
+      const { app, hostConsole } = await openSimulator(page)
+      const reduction = hostConsole.getByRole('meter', { name: 'Limiter gain reduction' })
+      await app.getByRole('button', { name: 'Max' }).tap()
+      await expect(hostConsole.getByLabel('Host boost')).toHaveText('100 %')
+      const amplitude = 0.5
+      await hostConsole.getByLabel('Open a file…').setInputFiles({
+        name: 'loud.wav',
+        mimeType: 'audio/wav',
+        buffer: toneWav({ seconds: 10, rate: 8000, hz: 440, amplitude, channels }),
+      })
+
+      // Full volume and +12 dB of boost: the tone goes in 12 dB over the threshold, at
+      // +5.98 dBFS, and the curve takes all but a twentieth of the excess.
+      const inputDb = 20 * Math.log10(amplitude) + 12
+      const curveDb = (inputDb - -6) * (1 - 1 / 20)
+      const readings = sounding(await audio.after(startUpSeconds))
+      expect(readings.length).toBeGreaterThan(0)
+      // 0.05 dB for the samples' rounding to 16 bits and the resampling of the file.
+      const reductions = readings.map((reading) => -reading.reductionDb)
+      expect(reductions.filter((db) => db > curveDb + 0.05)).toEqual([])
+      // The limiter is at work, about as much as its curve says.
+      await expect.poll(() => exactOf(reduction)).toBeGreaterThan(curveDb - 1)
+    })
+  }
+
+  test('once Mute silences the sound, the limiter meter reads no reduction while the context runs on', async ({
+    page,
+  }) => {
+    const audio = await watchAudio(page)
+    const { app, hostConsole } = await openSimulator(page)
+    const reduction = hostConsole.getByRole('meter', { name: 'Limiter gain reduction' })
+    const output = hostConsole.getByRole('meter', { name: 'Output level' })
+    await app.getByRole('button', { name: 'Max' }).tap()
+    await expect(hostConsole.getByLabel('Host boost')).toHaveText('100 %')
+    await hostConsole.getByRole('button', { name: 'Play test sound' }).click()
+    await expect.poll(() => exactOf(reduction)).toBeGreaterThan(1)
+
+    await app.getByRole('button', { name: 'Mute' }).tap()
+    await expect(output).toHaveAttribute('aria-valuetext', '−∞ dBFS')
+    await expect(hostConsole.getByText('Audio context running.')).toBeVisible()
+    await expect(reduction).toHaveAttribute('aria-valuetext', '0.0 dB')
+    // From the first silent reading after the limiter was at work, and long after, when the
+    // node has stopped moving, none other.
+    const readings = await audio.after((await audio.playedFor()) + startUpSeconds)
+    const atWork = readings.findIndex((reading) => reading.reductionDb < -1)
+    const silent = readings
+      .slice(atWork)
+      .filter((reading) => reading.context === 'running' && reading.outputDb === -Infinity)
+    expect(silent.length).toBeGreaterThan(0)
+    expect(silent.map((reading) => reading.reductionDb).filter((db) => db !== 0)).toEqual([])
+    await expect(reduction).toHaveAttribute('aria-valuetext', '0.0 dB')
+    expect(await exactOf(reduction)).toBe(0)
+  })
+
   test('a WAV tone opened in the console comes out at volume 50 and 12 dB louder at boost 100 than at boost 0', async ({
     page,
   }) => {
@@ -310,8 +460,8 @@ test.describe('simulator', () => {
     await expect.poll(() => exactOf(output)).toBeCloseTo(toneDb + volumeDb + 12 + makeUpDb, 0)
     const atBoost100 = await exactOf(output)
     expect(atBoost100 - atBoost0).toBeGreaterThan(11)
-    // Under the threshold the limiter takes nothing, once its meter has let go of the change.
-    await expect.poll(() => exactOf(reduction)).toBeLessThan(0.1)
+    // Under the threshold the limiter takes nothing, and its meter says so.
+    expect(await exactOf(reduction)).toBe(0)
 
     // Paused, the file stops the context, and the meter falls silent.
     await hostConsole.getByRole('button', { name: 'Pause file' }).click()
@@ -664,5 +814,214 @@ test.describe('simulator', () => {
     const icon = await page.request.get(iconUrl)
     expect([icon.status(), icon.headers()['content-type']]).toEqual([200, 'image/png'])
     expect(failed).toEqual([])
+  })
+})
+
+/** The drawn box of the phone's screen, its scale, and the window's room, without scroll bars. */
+async function phoneOnScreen(page: Page, screenWidth: number) {
+  const box = (await page.locator(FRAME).boundingBox())!
+  const room = await page.evaluate(() => ({
+    width: document.documentElement.clientWidth,
+    height: document.documentElement.clientHeight,
+  }))
+  return { box, scale: box.width / screenWidth, room }
+}
+
+/**
+ * The console's controls that a person could not bring into the window and hit: each is
+ * scrolled into view, only by scrollers a person can scroll too, and must then be inside the
+ * window and be what a pointer at its centre hits, with nothing clipping or covering it.
+ */
+function unreachableControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const userScrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll'
+    const room = document.documentElement
+    const missed: string[] = []
+    const controls = document.querySelectorAll<HTMLElement>(
+      '.con button, .con select, .con input:not([type="file"]), .con .con-file-open',
+    )
+    for (const control of controls) {
+      if (!control.checkVisibility()) continue
+      const name = control.getAttribute('aria-label') ?? control.textContent.trim()
+      control.scrollIntoView({ block: 'center', inline: 'center' })
+      for (let at = control.parentElement; at !== null && at !== room; at = at.parentElement) {
+        const style = getComputedStyle(at)
+        if (
+          (at.scrollTop !== 0 && !userScrolls(style.overflowY)) ||
+          (at.scrollLeft !== 0 && !userScrolls(style.overflowX))
+        ) {
+          missed.push(`${name}: behind a scroll no one can make`)
+        }
+      }
+      const box = control.getBoundingClientRect()
+      const inside =
+        box.left >= 0 &&
+        box.top >= 0 &&
+        box.right <= room.clientWidth &&
+        box.bottom <= room.clientHeight
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+      if (!inside || hit === null || !control.contains(hit)) missed.push(name)
+    }
+    return missed
+  })
+}
+
+test.describe('simulator in a desktop window', () => {
+  // Where the console goes, and what the phone fills: the window's height, or, with room to
+  // spare, nothing beyond its own size.
+  const windows: [number, number, 'beside' | 'below', 'height' | 'own size'][] = [
+    [1366, 768, 'beside', 'height'],
+    [1280, 720, 'beside', 'height'],
+    [1024, 768, 'beside', 'height'],
+    [1920, 1080, 'beside', 'own size'],
+    [800, 600, 'below', 'height'],
+  ]
+  for (const [width, height, consoleGoes, fills] of windows) {
+    test.describe(`of ${width} × ${height}`, () => {
+      test.use({
+        viewport: { width, height },
+        isMobile: false,
+        hasTouch: true,
+        deviceScaleFactor: 1,
+      })
+
+      test(`shows the whole phone, the console ${consoleGoes} it, every control of it in reach`, async ({
+        page,
+      }) => {
+        const { hostConsole } = await openSimulator(page)
+        // The inline inputs widen their rows: one of each.
+        await hostConsole.getByLabel('How "start" answers').selectOption('delay')
+        await hostConsole.getByLabel('How "showRate" answers').selectOption('reply')
+        await expect(hostConsole.getByLabel('Reply value of "showRate", as JSON')).toBeVisible()
+
+        const { box, scale, room } = await phoneOnScreen(page, 360)
+        expect([room.width, room.height]).toEqual([width, height])
+        // The app's own page keeps its size and shape; only the frame is drawn scaled.
+        const inside = await appPage(page)
+        expect(await inside.evaluate(() => [innerWidth, innerHeight])).toEqual([360, 740])
+        expect(box.height / box.width).toBeCloseTo(740 / 360, 3)
+        // The whole screen in the window.
+        expect(box.x).toBeGreaterThanOrEqual(0)
+        expect(box.y).toBeGreaterThanOrEqual(0)
+        expect(box.x + box.width).toBeLessThanOrEqual(width)
+        expect(box.y + box.height).toBeLessThanOrEqual(height)
+        if (fills === 'own size') {
+          expect(scale).toBe(1)
+        } else {
+          // Down to the stage's 12 px padding, below the bezel's 12 px drawn at the same scale.
+          expect(scale).toBeLessThan(1)
+          expect(box.y + box.height).toBeCloseTo(height - 12 - 12 * scale, 0)
+        }
+
+        const consoleBox = (await hostConsole.boundingBox())!
+        if (consoleGoes === 'beside') {
+          expect(consoleBox.x).toBeGreaterThanOrEqual(box.x + box.width)
+          expect([consoleBox.x + consoleBox.width, consoleBox.y + consoleBox.height]).toEqual([
+            width,
+            height,
+          ])
+          // Nothing in it lies beyond its right edge.
+          expect(await hostConsole.evaluate((con) => con.scrollWidth - con.clientWidth)).toBe(0)
+        } else {
+          expect(consoleBox.y).toBeGreaterThanOrEqual(box.y + box.height)
+          expect(
+            await page.evaluate(() => {
+              const root = document.documentElement
+              return root.scrollWidth - root.clientWidth
+            }),
+          ).toBe(0)
+        }
+        expect(await unreachableControls(page)).toEqual([])
+      })
+
+      // Where it is drawn at its own size, taps land as they always did.
+      if (fills === 'height') {
+        test('a tap on a preset where the scaled phone shows it works that preset', async ({
+          page,
+        }) => {
+          const { app, log } = await openSimulator(page)
+          const { box, scale } = await phoneOnScreen(page, 360)
+          expect(scale).toBeLessThan(1)
+          // Where the app lays the tile out in its own page, drawn at the frame's scale.
+          const tile = await app
+            .getByRole('button', { name: '130%' })
+            .evaluate((element) => element.getBoundingClientRect().toJSON() as DOMRect)
+          await page.touchscreen.tap(
+            box.x + (tile.x + tile.width / 2) * scale,
+            box.y + (tile.y + tile.height / 2) * scale,
+          )
+          await expect(rowsOf(log, 'change').last()).toContainText('{"volume":"100","boost":"30"}')
+        })
+      }
+    })
+  }
+
+  test.describe('as it changes', () => {
+    test.use({
+      viewport: { width: 1280, height: 720 },
+      isMobile: false,
+      hasTouch: true,
+      deviceScaleFactor: 1,
+    })
+
+    test('follows the window and the phone chosen, and keeps the app running', async ({ page }) => {
+      const { app, hostConsole, log } = await openSimulator(page)
+      const inside = await appPage(page)
+      /**
+       * The phone's screen is whole in the window, in its own shape, and fills the window's
+       * height or, with room to spare, is at its own size.
+       */
+      const fitted = async (
+        screen: { width: number; height: number },
+        fills: 'height' | 'own size' = 'height',
+      ) => {
+        await expect
+          .poll(() => inside.evaluate(() => [innerWidth, innerHeight]))
+          .toEqual([screen.width, screen.height])
+        const { box, scale, room } = await phoneOnScreen(page, screen.width)
+        expect(box.height / box.width).toBeCloseTo(screen.height / screen.width, 3)
+        expect(box.x).toBeGreaterThanOrEqual(0)
+        expect(box.x + box.width).toBeLessThanOrEqual(room.width)
+        if (fills === 'own size') expect(scale).toBe(1)
+        else expect(box.y + box.height).toBeCloseTo(room.height - 12 - 12 * scale, 0)
+        return scale
+      }
+
+      const first = await fitted({ width: 360, height: 740 })
+      await page.getByLabel('Screen').selectOption('412 × 915')
+      const tall = await fitted({ width: 412, height: 915 })
+      expect(tall).toBeLessThan(first)
+
+      await page.setViewportSize({ width: 1024, height: 768 })
+      await expect.poll(async () => (await phoneOnScreen(page, 412)).scale).toBeGreaterThan(tall)
+      await fitted({ width: 412, height: 915 })
+      await page.getByLabel('Screen').selectOption('375 × 667')
+      await fitted({ width: 375, height: 667 }, 'own size')
+
+      // Too narrow for both side by side: the console goes below the phone.
+      await page.setViewportSize({ width: 800, height: 600 })
+      await expect
+        .poll(async () => (await hostConsole.boundingBox())!.y)
+        .toBeGreaterThanOrEqual(600 - 12)
+      await fitted({ width: 375, height: 667 })
+
+      // Nothing of this was a new start.
+      await expect(app.getByRole('slider', { name: 'Volume' })).toBeVisible()
+      await expect(rowsOf(log, 'init')).toHaveCount(1)
+    })
+
+    test('a wheel over the phone scrolls the page where the console is below it', async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width: 800, height: 600 })
+      const { hostConsole } = await openSimulator(page)
+      await expect
+        .poll(async () => (await hostConsole.boundingBox())!.y)
+        .toBeGreaterThanOrEqual(600 - 12)
+      const { box } = await phoneOnScreen(page, 360)
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+      await page.mouse.wheel(0, 200)
+      await expect.poll(() => page.evaluate(() => scrollY)).toBe(200)
+    })
   })
 })

@@ -1,8 +1,10 @@
-import { useEffect, useReducer, useRef, useState } from 'preact/hooks'
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks'
 import type { ConsoleMessage } from '../browser-host/consoleProtocol'
 import { openConsoleChannel, type ConsoleChannel } from './consoleChannel'
 import { EMPTY_CONSOLE, reduceConsole } from './consoleState'
 import { takeFileDrops, type FileDrops } from './fileDrops'
+import { BEZEL, CONSOLE_MIN_WIDTH, fitPhone } from './fit'
+import { passWheelOn } from './frameWheel'
 import {
   SCREEN_SIZES,
   firstFrameUrl,
@@ -27,6 +29,30 @@ export function Simulator() {
   const channel = useRef<ConsoleChannel | null>(null)
   const open = useRef(consoleOpen)
   open.current = consoleOpen
+  const toolbar = useRef<HTMLDivElement>(null)
+  const [room, setRoom] = useState(windowRoom)
+  const [toolbarSize, setToolbarSize] = useState<Size>({ width: 0, height: 0 })
+
+  // The window, less its scroll bars, and the toolbar, whose size is its content's alone.
+  useLayoutEffect(() => {
+    const measure = () => {
+      const now = windowRoom()
+      setRoom((was) => (sameSize(was, now) ? was : now))
+      const box = toolbar.current!.getBoundingClientRect()
+      const size = { width: box.width, height: box.height }
+      setToolbarSize((was) => (sameSize(was, size) ? was : size))
+    }
+    measure()
+    const observer = new ResizeObserver(measure)
+    observer.observe(document.documentElement)
+    observer.observe(toolbar.current!)
+    window.addEventListener('resize', measure)
+    return () => {
+      observer.disconnect()
+      window.removeEventListener('resize', measure)
+    }
+  }, [])
+  const fit = fitPhone(room, screen, toolbarSize, consoleOpen)
 
   useEffect(() => {
     const opened = openConsoleChannel(
@@ -69,11 +95,22 @@ export function Simulator() {
     dragging: (over) => setDragOver((was) => ({ ...was, [where]: over })),
   }))
   useEffect(() => takeFileDrops(window, dropsOn('page')), [dropsOn])
-  const stopFrameDrops = useRef<() => void>(undefined)
-  const takeFrameDrops = (frameWindow: Window | null) => {
-    stopFrameDrops.current?.()
+  // The frame's page also takes the wheel, which goes on to this page where the app has no use
+  // for it.
+  const stopFrameListeners = useRef<() => void>(undefined)
+  const listenInFrame = (frameElement: HTMLIFrameElement) => {
+    stopFrameListeners.current?.()
     setDragOver((was) => ({ ...was, frame: false }))
-    stopFrameDrops.current = frameWindow ? takeFileDrops(frameWindow, dropsOn('frame')) : undefined
+    const frameWindow = frameElement.contentWindow
+    if (frameWindow === null) {
+      stopFrameListeners.current = undefined
+      return
+    }
+    const stops = [
+      takeFileDrops(frameWindow, dropsOn('frame')),
+      passWheelOn(frameWindow, frameElement),
+    ]
+    stopFrameListeners.current = () => stops.forEach((stop) => stop())
   }
 
   const showConsole = (show: boolean) => {
@@ -88,9 +125,12 @@ export function Simulator() {
   }
 
   return (
-    <div class="sim">
+    <div
+      class={`sim${fit.stacked ? ' sim-stacked' : ''}`}
+      style={{ '--sim-console-min': `${CONSOLE_MIN_WIDTH}px` }}
+    >
       <main class="sim-stage" aria-label="Simulated phone">
-        <div class="sim-toolbar">
+        <div class="sim-toolbar" ref={toolbar}>
           <label>
             Screen{' '}
             <select
@@ -119,18 +159,30 @@ export function Simulator() {
             </button>
           )}
         </div>
-        <div class="sim-phone">
-          <iframe
-            key={frameLoad}
-            ref={frame}
-            class="sim-screen"
-            title="Kestrune app"
-            src={frameUrl}
-            width={screen.width}
-            height={screen.height}
-            allow="autoplay"
-            onLoad={(event) => takeFrameDrops(event.currentTarget.contentWindow)}
-          />
+        {/* The frame is drawn scaled, and takes the room it is drawn in. */}
+        <div
+          class="sim-phone-box"
+          style={{
+            width: `${(screen.width + 2 * BEZEL) * fit.scale}px`,
+            height: `${(screen.height + 2 * BEZEL) * fit.scale}px`,
+          }}
+        >
+          <div
+            class="sim-phone"
+            style={{ padding: `${BEZEL}px`, transform: `scale(${fit.scale})` }}
+          >
+            <iframe
+              key={frameLoad}
+              ref={frame}
+              class="sim-screen"
+              title="Kestrune app"
+              src={frameUrl}
+              width={screen.width}
+              height={screen.height}
+              allow="autoplay"
+              onLoad={(event) => listenInFrame(event.currentTarget)}
+            />
+          </div>
         </div>
       </main>
       {consoleOpen && (
@@ -147,3 +199,15 @@ export function Simulator() {
     </div>
   )
 }
+
+interface Size {
+  readonly width: number
+  readonly height: number
+}
+
+const windowRoom = (): Size => ({
+  width: document.documentElement.clientWidth,
+  height: document.documentElement.clientHeight,
+})
+
+const sameSize = (a: Size, b: Size) => a.width === b.width && a.height === b.height
