@@ -123,6 +123,13 @@ function dragFileOnto(target: Locator, file: { name: string; type: string; bytes
   )
 }
 
+declare global {
+  interface Window {
+    /** Settles once a test's pause of the file has been clicked. */
+    pausedWhen?: Promise<void>
+  }
+}
+
 test.describe('simulator', () => {
   test('shows the app in a 360 × 740 frame beside the console, other phone sizes on choice', async ({
     page,
@@ -141,7 +148,8 @@ test.describe('simulator', () => {
 
     await page.getByLabel('Screen').selectOption('412 × 915')
     await expect.poll(async () => (await frame.boundingBox())?.height).toBe(915)
-    expect(await inside.evaluate(() => [innerWidth, innerHeight])).toEqual([412, 915])
+    // The frame's own document may take its new size a step later than the page lays it out.
+    await expect.poll(() => inside.evaluate(() => [innerWidth, innerHeight])).toEqual([412, 915])
     // A new size is not a new start: the app carries on.
     await expect(app.getByRole('slider', { name: 'Volume' })).toBeVisible()
     await expect(rowsOf(log, 'init')).toHaveCount(1)
@@ -385,21 +393,47 @@ test.describe('simulator', () => {
       transfer.items.add(new File(chunks, 'clip.webm', { type: 'video/webm' }))
       return transfer
     })
+    // The clip lasts two seconds, which a slow machine's round trips could outlast: the file
+    // is paused from within the page, in the frame in which what the test waits for is seen,
+    // watched for from before the step that leads there.
+    const pauseWhen = (what: 'the file plays' | 'the picture plays') =>
+      page.evaluate((what) => {
+        window.pausedWhen = new Promise((resolve) => {
+          const look = () => {
+            const pause = [...document.querySelectorAll('button')].find(
+              (button) => button.textContent === 'Pause file',
+            )
+            const video = document.querySelector('video')
+            const seen = what === 'the file plays' || (video !== null && !video.paused)
+            if (pause === undefined || !seen) return requestAnimationFrame(look)
+            pause.click()
+            resolve()
+          }
+          look()
+        })
+      }, what)
+    const pausedWhen = () => page.evaluate(() => window.pausedWhen)
+    const picture = hostConsole.getByLabel('Picture of "clip.webm"')
+    const paused = () => picture.evaluate((video: HTMLVideoElement) => video.paused)
+
+    // Dropped, it plays at once; held at its start, the picture comes.
+    await pauseWhen('the file plays')
     await hostConsole.dispatchEvent('dragover', { dataTransfer: dropped })
     await hostConsole.dispatchEvent('drop', { dataTransfer: dropped })
-
+    await pausedWhen()
     await expect(hostConsole.getByText('clip.webm', { exact: true })).toBeVisible()
-    const picture = hostConsole.getByLabel('Picture of "clip.webm"')
     await expect(picture).toBeVisible()
     await expect
       .poll(() => picture.evaluate((video: HTMLVideoElement) => video.videoWidth))
       .toBe(160)
-    await expect.poll(() => picture.evaluate((video: HTMLVideoElement) => video.paused)).toBe(false)
+
+    // The picture plays with the host, and pauses with it.
+    await pauseWhen('the picture plays')
+    await hostConsole.getByRole('button', { name: 'Play file' }).click()
+    await pausedWhen()
     // Its sound is the host's: the picture itself stays muted.
     expect(await picture.evaluate((video: HTMLVideoElement) => video.muted)).toBe(true)
-
-    await hostConsole.getByRole('button', { name: 'Pause file' }).click()
-    await expect.poll(() => picture.evaluate((video: HTMLVideoElement) => video.paused)).toBe(true)
+    await expect.poll(paused).toBe(true)
     await hostConsole.getByRole('slider', { name: 'Position in the file' }).press('Home')
     await expect(hostConsole.getByRole('slider', { name: 'Position in the file' })).toHaveAttribute(
       'aria-valuetext',
