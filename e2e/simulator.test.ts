@@ -528,7 +528,8 @@ test.describe('simulator', () => {
     const decodes = await holdDecodes(await appPage(page))
     const decoding = hostConsole.getByRole('status')
     const hint = hostConsole.getByText(/^Or drop an audio or video file/)
-    const wav = toneWav({ seconds: 2, rate: 8000, hz: 440, amplitude: 0.1 })
+    // Longer than the test may take: the tone is still to play once the next file has failed.
+    const wav = toneWav({ seconds: 60, rate: 8000, hz: 440, amplitude: 0.1 })
 
     await hostConsole
       .getByLabel('Open a file…')
@@ -634,7 +635,8 @@ test.describe('simulator', () => {
   const wavFile = {
     name: 'dropped.wav',
     type: 'audio/wav',
-    bytes: toneWav({ seconds: 1, rate: 8000, hz: 440, amplitude: 0.1 }),
+    // Longer than the test may take: it is still to play when the test looks.
+    bytes: toneWav({ seconds: 60, rate: 8000, hz: 440, amplitude: 0.1 }),
   }
   const appInFrame = (page: Page) =>
     page.frameLocator(FRAME).getByRole('slider', { name: 'Volume' })
