@@ -9,6 +9,7 @@ import {
   hostReady,
   type Rgb,
   screenPixels,
+  tap,
   touchPath,
 } from './support'
 
@@ -59,8 +60,10 @@ test.describe('booster panel', () => {
     // Nothing is stored or sent before the host has answered the ad step.
     expect(await changes(page)).toHaveLength(1)
 
-    const released = Number(await volume.getAttribute('aria-valuenow'))
-    expect(released).toBeCloseTo(73.4, 1)
+    // The dial writes its value at its next frame, which may come after the overlay.
+    const shown = async () => Number(await volume.getAttribute('aria-valuenow'))
+    await expect.poll(shown).toBeCloseTo(73.4, 1)
+    const released = await shown()
     // On the answer the dial goes back to the old stored value and sweeps to the new one.
     const sweep = await watchSweep(page, 'Volume', released)
     await page.evaluate(() => window.kestruneHost!.release('loadAds'))
@@ -107,16 +110,18 @@ test.describe('booster panel', () => {
     await page.getByRole('button', { name: '130%' }).click()
     await expect(page.locator(overlay)).toBeVisible()
     await touchPath(page, [await dialPoint(page, 'Increase', 80)])
-    await page.touchscreen.tap(180, 400)
+    await tap(page, { x: 180, y: 400 })
     // The app bar's menu button and the leading edge's drawer swipe are covered too.
-    await page.touchscreen.tap(28, 28)
+    await tap(page, { x: 28, y: 28 })
     await touchPath(page, [
       { x: 4, y: 400 },
       { x: 100, y: 400 },
       { x: 250, y: 400 },
     ])
     const tile = (await page.getByRole('button', { name: 'Mute' }).boundingBox())!
-    await page.touchscreen.tap(tile.x + 10, tile.y + 10)
+    // A touch of its own, awaited to its lift: the browser makes no click of a tap that stops
+    // the fling of the swipe before it, and a tile takes its tap from its pointer, not a click.
+    await touchPath(page, [{ x: tile.x + 10, y: tile.y + 10 }])
     await frames(page)
     expect((await hostCalls(page)).filter((c) => c.method === 'loadAds')).toHaveLength(1)
     await expect(page.getByRole('dialog', { name: 'Navigation menu' })).not.toBeInViewport()
@@ -207,32 +212,36 @@ test.describe('booster panel', () => {
       const dial = page.getByRole('slider', { name })
       await expect(dial).toHaveAttribute('aria-valuenow', '100')
       const box = (await dial.boundingBox())!
-      const margin = 6
-      const { at } = await screenPixels(page, {
-        x: box.x - margin,
-        y: box.y - margin,
-        width: box.width + 2 * margin,
-        height: box.height + 2 * margin,
-      })
-      // The device pixel from 1.5 to 2 outside the box, 76.5 to 77 from the centre, lies under
-      // the three widest shadow strokes alone (widths 19, 20 and 21 end at 77, 77.5 and 78).
-      const expected = glowOver(ground, [26, 17, 9])
-      const centre = 75 + margin
-      for (const [side, x, y] of [
-        ['top', centre, margin - 2],
-        ['left', margin - 2, centre],
-        ['right', centre + 76.5, centre],
-      ] as const) {
-        const actual = at(x, y)
-        for (let k = 0; k < 3; k++) {
-          expect(
-            Math.abs(actual[k]! - expected[k]!),
-            `${name}, ${side}: ${actual.join(', ')}`,
-          ).toBeLessThanOrEqual(6)
+      // The value is written at the page's frame; the dials' worker draws that step at a frame
+      // of its own, which may come after the picture is taken: the picture is taken again.
+      await expect(async () => {
+        const margin = 6
+        const { at } = await screenPixels(page, {
+          x: box.x - margin,
+          y: box.y - margin,
+          width: box.width + 2 * margin,
+          height: box.height + 2 * margin,
+        })
+        // The device pixel from 1.5 to 2 outside the box, 76.5 to 77 from the centre, lies under
+        // the three widest shadow strokes alone (widths 19, 20 and 21 end at 77, 77.5 and 78).
+        const expected = glowOver(ground, [26, 17, 9])
+        const centre = 75 + margin
+        for (const [side, x, y] of [
+          ['top', centre, margin - 2],
+          ['left', margin - 2, centre],
+          ['right', centre + 76.5, centre],
+        ] as const) {
+          const actual = at(x, y)
+          for (let k = 0; k < 3; k++) {
+            expect(
+              Math.abs(actual[k]! - expected[k]!),
+              `${name}, ${side}: ${actual.join(', ')}`,
+            ).toBeLessThanOrEqual(6)
+          }
+          // The glow is there at all: plainly bluer than the ground.
+          expect(actual[2] - ground[2], `${name}, ${side}`).toBeGreaterThan(15)
         }
-        // The glow is there at all: plainly bluer than the ground.
-        expect(actual[2] - ground[2], `${name}, ${side}`).toBeGreaterThan(15)
-      }
+      }).toPass()
     }
   })
 })

@@ -1,4 +1,4 @@
-import { animationsDone, frames } from './support'
+import { animationsDone, frames, tap } from './support'
 import { expect, test, type Page } from '@playwright/test'
 
 // The demo page: "Open dialog" shows a non-dismissible alert dialog ("Warning", Accept and
@@ -30,7 +30,7 @@ test.describe('modal dialogs', () => {
       [180, 700],
       [350, 400],
     ]) {
-      await page.touchscreen.tap(x!, y!)
+      await tap(page, { x: x!, y: y! })
     }
     await page.keyboard.press('Escape')
     await frames(page)
@@ -63,7 +63,7 @@ test.describe('modal dialogs', () => {
     })
     expect(behind).toEqual({ inert: true, focused: false })
     // The menu button lies under the barrier: a tap there opens no drawer.
-    await page.touchscreen.tap(28, 28)
+    await tap(page, { x: 28, y: 28 })
     await frames(page)
     expect(await page.evaluate(() => window.frameDemo!.drawer!.isOpen)).toBe(false)
   })
@@ -180,7 +180,7 @@ test.describe('modal dialogs', () => {
     await expect(page.getByRole('alertdialog', { name: 'Warning' })).toBeVisible()
     await expect(page.getByRole('button', { name: 'Open another' })).toBeFocused()
     // The first one is still not dismissible.
-    await page.touchscreen.tap(180, 100)
+    await tap(page, { x: 180, y: 100 })
     await frames(page)
     await expect(routes(page)).toHaveCount(1)
     expect(await results(page)).toEqual([null])

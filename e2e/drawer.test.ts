@@ -171,7 +171,8 @@ test.describe('the side drawer', () => {
     await openByMenuButton(page)
     await page.getByRole('button', { name: 'Alpha' }).tap()
     await page.getByRole('button', { name: 'Gamma' }).tap()
-    expect(await page.evaluate(() => window.frameDemo!.taps)).toEqual(['Alpha', 'Gamma'])
+    // The click that a tap makes comes after the touch, as input of its own.
+    await expect.poll(() => page.evaluate(() => window.frameDemo!.taps)).toEqual(['Alpha', 'Gamma'])
     await frames(page)
     expect(await isOpen(page)).toBe(true)
     await page.touchscreen.tap(340, 400)

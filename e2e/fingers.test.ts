@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { centreOf, dialPoint, frames, hand, hostCalls, hostReady } from './support'
+import { centreOf, dialPoint, frames, hand, hostCalls, hostReady, tap } from './support'
 
 // Several fingers at once, as on a phone: each control follows its own finger.
 
@@ -102,7 +102,7 @@ test.describe('several fingers', () => {
     await expect.poll(async () => (await calls(page, 'change')).length).toBe(1)
     // One ad step is still out: the page stays covered, and a tap on a tile starts nothing.
     await expect(page.locator(overlay)).toBeVisible()
-    await page.touchscreen.tap(max.x, max.y)
+    await tap(page, max)
     await frames(page)
     expect((await calls(page, 'loadAds')).length).toBe(2)
     await page.evaluate(() => window.kestruneHost!.release('loadAds'))

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { dialPoint, hostReady, touchPath, type Rgb } from './support'
+import { centreOf, dialPoint, hostReady, tap, touchPath, type Rgb } from './support'
 
 // Focus on a touch phone: a finger never draws a focus indicator; the keyboard's indicator
 // stands out from what surrounds it, in every theme.
@@ -22,8 +22,7 @@ const settled = (page: Page) =>
   )
 
 async function tapOn(page: Page, locator: Locator) {
-  const box = (await locator.boundingBox())!
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  await tap(page, await centreOf(locator))
 }
 
 function luminance([r, g, b]: Rgb): number {
@@ -139,7 +138,7 @@ test.describe('focus indicators', () => {
     await settled(page)
     // The inset between the first two previews: no preview takes it, the grid does.
     const first = (await page.getByRole('button', { name: 'Light mode' }).boundingBox())!
-    await page.touchscreen.tap(first.x + first.width + 5, first.y + first.height / 2)
+    await tap(page, { x: first.x + first.width + 5, y: first.y + first.height / 2 })
     await expect(grid).toBeFocused()
     expect(await outlined(page), 'after a tap that misses every preview').toEqual([])
     await tapOn(page, page.getByRole('button', { name: 'Back' }))

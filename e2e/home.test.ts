@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { consoleErrors, finger, frames, hostCalls, hostMethods, hostReady } from './support'
+import { consoleErrors, finger, frames, hostCalls, hostMethods, hostReady, tap } from './support'
 
 const drawer = (page: Page) => page.getByRole('dialog', { name: 'Navigation menu' })
 const permissionDialog = (page: Page) => page.getByRole('alertdialog')
@@ -167,7 +167,7 @@ test.describe('permission dialog', () => {
     await expect(
       permissionDialog(page).getByText('Pardelin need to be allowed to access data'),
     ).toBeVisible()
-    await page.touchscreen.tap(20, 700)
+    await tap(page, { x: 20, y: 700 })
     await frames(page)
     await expect(permissionDialog(page)).toBeVisible()
 
@@ -275,6 +275,9 @@ test("the device's dark setting changes no colour", async ({ page }) => {
     ])
   const light = await colours()
   await page.emulateMedia({ colorScheme: 'dark' })
+  // A script listening for the change would hear of it at the page's next frame.
+  await page.waitForFunction(() => matchMedia('(prefers-color-scheme: dark)').matches)
+  await frames(page)
   expect(await colours()).toEqual(light)
   await page.reload()
   await expect(page.locator('[data-screen="home"]')).toBeVisible()

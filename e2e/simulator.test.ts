@@ -187,6 +187,13 @@ async function watchAudio(page: Page) {
 const sounding = (readings: AudioReading[]) =>
   readings.filter((reading) => reading.context === 'running' && reading.outputDb > -Infinity)
 
+declare global {
+  interface Window {
+    /** Settles once a test's pause of the file has been clicked. */
+    pausedWhen?: Promise<void>
+  }
+}
+
 test.describe('simulator', () => {
   test('shows the app in a 360 × 740 frame beside the console, other phone sizes on choice', async ({
     page,
@@ -535,21 +542,47 @@ test.describe('simulator', () => {
       transfer.items.add(new File(chunks, 'clip.webm', { type: 'video/webm' }))
       return transfer
     })
+    // The clip lasts two seconds, which a slow machine's round trips could outlast: the file
+    // is paused from within the page, in the frame in which what the test waits for is seen,
+    // watched for from before the step that leads there.
+    const pauseWhen = (what: 'the file plays' | 'the picture plays') =>
+      page.evaluate((what) => {
+        window.pausedWhen = new Promise((resolve) => {
+          const look = () => {
+            const pause = [...document.querySelectorAll('button')].find(
+              (button) => button.textContent === 'Pause file',
+            )
+            const video = document.querySelector('video')
+            const seen = what === 'the file plays' || (video !== null && !video.paused)
+            if (pause === undefined || !seen) return requestAnimationFrame(look)
+            pause.click()
+            resolve()
+          }
+          look()
+        })
+      }, what)
+    const pausedWhen = () => page.evaluate(() => window.pausedWhen)
+    const picture = hostConsole.getByLabel('Picture of "clip.webm"')
+    const paused = () => picture.evaluate((video: HTMLVideoElement) => video.paused)
+
+    // Dropped, it plays at once; held at its start, the picture comes.
+    await pauseWhen('the file plays')
     await hostConsole.dispatchEvent('dragover', { dataTransfer: dropped })
     await hostConsole.dispatchEvent('drop', { dataTransfer: dropped })
-
+    await pausedWhen()
     await expect(hostConsole.getByText('clip.webm', { exact: true })).toBeVisible()
-    const picture = hostConsole.getByLabel('Picture of "clip.webm"')
     await expect(picture).toBeVisible()
     await expect
       .poll(() => picture.evaluate((video: HTMLVideoElement) => video.videoWidth))
       .toBe(160)
-    await expect.poll(() => picture.evaluate((video: HTMLVideoElement) => video.paused)).toBe(false)
+
+    // The picture plays with the host, and pauses with it.
+    await pauseWhen('the picture plays')
+    await hostConsole.getByRole('button', { name: 'Play file' }).click()
+    await pausedWhen()
     // Its sound is the host's: the picture itself stays muted.
     expect(await picture.evaluate((video: HTMLVideoElement) => video.muted)).toBe(true)
-
-    await hostConsole.getByRole('button', { name: 'Pause file' }).click()
-    await expect.poll(() => picture.evaluate((video: HTMLVideoElement) => video.paused)).toBe(true)
+    await expect.poll(paused).toBe(true)
     await hostConsole.getByRole('slider', { name: 'Position in the file' }).press('Home')
     await expect(hostConsole.getByRole('slider', { name: 'Position in the file' })).toHaveAttribute(
       'aria-valuetext',
@@ -644,7 +677,8 @@ test.describe('simulator', () => {
     const decodes = await holdDecodes(await appPage(page))
     const decoding = hostConsole.getByRole('status')
     const hint = hostConsole.getByText(/^Or drop an audio or video file/)
-    const wav = toneWav({ seconds: 2, rate: 8000, hz: 440, amplitude: 0.1 })
+    // Longer than the test may take: the tone is still to play once the next file has failed.
+    const wav = toneWav({ seconds: 60, rate: 8000, hz: 440, amplitude: 0.1 })
 
     await hostConsole
       .getByLabel('Open a file…')
@@ -750,7 +784,8 @@ test.describe('simulator', () => {
   const wavFile = {
     name: 'dropped.wav',
     type: 'audio/wav',
-    bytes: toneWav({ seconds: 1, rate: 8000, hz: 440, amplitude: 0.1 }),
+    // Longer than the test may take: it is still to play when the test looks.
+    bytes: toneWav({ seconds: 60, rate: 8000, hz: 440, amplitude: 0.1 }),
   }
   const appInFrame = (page: Page) =>
     page.frameLocator(FRAME).getByRole('slider', { name: 'Volume' })

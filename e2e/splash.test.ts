@@ -52,7 +52,10 @@ test.describe('splash', () => {
       await expect(page.locator('[data-screen="home"]')).toBeVisible()
       expect(await hostMethods(page)).toContain('init')
       const failed = script.endsWith('error') || script.endsWith('unknown')
-      expect(errors.some((e) => e.includes('Uncaught error'))).toBe(failed)
+      const logged = () => errors.some((e) => e.includes('Uncaught error'))
+      // A console message comes to the test as an event of its own, beside the page's answers.
+      if (failed) await expect.poll(logged).toBe(true)
+      else expect(logged()).toBe(false)
     })
   }
 
@@ -68,7 +71,9 @@ test.describe('splash', () => {
     })
     await page.goto('/')
     await expect(page.locator('[data-screen="home"]')).toBeVisible()
-    expect(held).toBe(true)
+    // The route reads each script through before it knows which it holds, and the start waits
+    // for the store only briefly: Home may come first.
+    await expect.poll(() => held).toBe(true)
     expect(await hostMethods(page)).toContain('init')
     // Home goes on loading (the dials' worker, say) as the test ends.
     await page.unrouteAll({ behavior: 'ignoreErrors' })
@@ -128,7 +133,9 @@ test.describe('splash', () => {
     const logged = () => errors.filter((e) => e.includes('Uncaught error'))
     await page.goto('/?host.init=hold')
     await expect(page.locator('[data-screen="home"]')).toBeVisible()
-    expect(logged()).toEqual([expect.stringContaining('Host "init" gave no answer within 300 ms')])
+    await expect
+      .poll(logged)
+      .toEqual([expect.stringContaining('Host "init" gave no answer within 300 ms')])
     await expect.poll(() => hostMethods(page)).toContain('checkAndroid')
 
     // The held call fails now, after the bound; by the next task its failure has come through.

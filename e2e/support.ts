@@ -50,6 +50,7 @@ export type Point = { x: number; y: number }
  */
 export async function finger(page: Page) {
   const cdp = await page.context().newCDPSession(page)
+  const endedBefore = await watchTouchEnds(page)
   let at: Point = { x: 0, y: 0 }
   let startSeconds = 0
   let elapsedMs = 0
@@ -77,20 +78,72 @@ export async function finger(page: Page) {
         await send('touchMove', at)
       }
     },
-    /** Lifts the finger after holding it still for `holdMs`. */
+    /** Lifts the finger after holding it still for `holdMs`; resolves once the page has had the lift. */
     async up(holdMs = 8) {
       // A sleep on purpose: the finger rests that long before it lifts.
       await page.waitForTimeout(holdMs)
       elapsedMs += holdMs
       await send('touchEnd')
+      await touchEnded(page, endedBefore)
       await cdp.detach()
     },
-    /** The system takes the touch away. */
+    /** The system takes the touch away; resolves once the page has had the cancel. */
     async cancel() {
       await send('touchCancel')
+      await touchEnded(page, endedBefore)
       await cdp.detach()
     },
   }
+}
+
+/**
+ * Has the page count the touches that end (lift or are cancelled) and returns the count so far.
+ * The browser answers a touch event once it has queued it for the page, and where no handler
+ * may cancel it the page handles it later: a test that reads the page straight after a lift
+ * could come first. Each end is counted on the element the touch started on, which hears it
+ * even once it has left the document. Pointer events come before the touch event they stem
+ * from, so by the count the page's pointerup or pointercancel has run.
+ */
+function watchTouchEnds(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    if (window.touchesEnded !== undefined) return window.touchesEnded
+    window.touchesEnded = 0
+    const ended = () => {
+      window.touchesEnded!++
+    }
+    window.addEventListener(
+      'touchstart',
+      (event) => {
+        for (const type of ['touchend', 'touchcancel']) {
+          event.target!.addEventListener(type, ended, { once: true, passive: true })
+        }
+      },
+      { capture: true, passive: true },
+    )
+    return 0
+  })
+}
+
+/** Resolves once the page has counted more touch ends than `before`. */
+async function touchEnded(page: Page, before: number): Promise<void> {
+  await page.waitForFunction((before) => window.touchesEnded! > before, before)
+}
+
+/**
+ * A tap at `p`, resolved once the page has had the click that the browser makes of it. That
+ * click comes after the touch has ended, as input of its own, so a test checking straight after
+ * `touchscreen.tap` that a tap did nothing could check before the tap has reached the page.
+ */
+export async function tap(page: Page, p: Point): Promise<void> {
+  const before = await page.evaluate(() => {
+    if (window.clicksSeen === undefined) {
+      window.clicksSeen = 0
+      window.addEventListener('click', () => window.clicksSeen!++, { capture: true, passive: true })
+    }
+    return window.clicksSeen
+  })
+  await page.touchscreen.tap(p.x, p.y)
+  await page.waitForFunction((before) => window.clicksSeen! > before, before)
 }
 
 /**
@@ -298,9 +351,10 @@ export async function scaleText(page: Page, factor: number): Promise<void> {
 }
 
 /**
- * Resolves once the page has drawn `count` more frames: by then whatever the last input set
- * going (a render, a dialog, an animation's first step) has shown, so a test can check that
- * nothing came of it.
+ * Resolves once the page has drawn `count` more frames: by then whatever the last input that
+ * reached it set going (a render, a dialog, an animation's first step) has shown, so a test can
+ * check that nothing came of it. That the input has reached the page is for the caller to know
+ * (`tap`, a finger's lift).
  */
 export function frames(page: Page, count = 3): Promise<void> {
   return page.evaluate(
@@ -360,6 +414,10 @@ export async function watchSweep(page: Page, name: string, to: number) {
 
 declare global {
   interface Window {
+    /** Touches that have ended on the page, as `watchTouchEnds` counts them. */
+    touchesEnded?: number
+    /** Clicks that the page has had, as `tap` counts them. */
+    clicksSeen?: number
     sweeps?: Record<string, Promise<{ shown: [number, number][]; frames: number[] }>>
   }
 }

@@ -1,10 +1,13 @@
 import { expect, test, type Page } from '@playwright/test'
-import { consoleErrors, frames, hostMethods, initBound, sendTheme } from './support'
+import { consoleErrors, frames, hostMethods, initBound, sendTheme, tap } from './support'
 
 declare global {
   interface Window {
     /** What these tests record of the app's `ThemeBloc`. */
     themeLog?: { sent: string[]; states: string[] }
+    /** The closing transition that a test holds, once it holds it. */
+    heldTransitions?: Animation[]
+    transitionHeld?: Promise<void>
   }
 }
 
@@ -172,9 +175,12 @@ test.describe('theme picker', () => {
   })
 
   test('a picker closed while still coming in goes back out and is gone', async ({ page }) => {
-    await pushPicker(page)
-    // Closed in the first frame in which it is seen coming in, however slow the frames.
+    await page.waitForFunction(() => window.kestruneDev?.Theme_Change !== undefined)
+    // Pushed and closed in one go, in the first frame in which it is seen coming in, however
+    // slow the frames: a test's round trip between the two could outlast the transition.
     const wasComingIn = await page.evaluate(async () => {
+      const dev = window.kestruneDev!
+      ;(dev.navigator as { open(page: unknown): void }).open(dev.Theme_Change)
       const comingIn = () =>
         document
           .querySelector('[data-screen="theme-change"]')
@@ -205,21 +211,32 @@ test.describe('theme picker', () => {
     await openPicker(page)
     const orage = (await tileOf(page, 'Orage').boundingBox())!
     const arrow = (await page.getByRole('button', { name: 'Back' }).boundingBox())!
-    await tileOf(page, 'LightMode').tap()
-    // Hold the closing transition where it is, so the next taps land while it runs.
+    // Hold the closing transition at its first frame, so the next taps land while it runs.
+    // Set going before the tap, frame by frame: the tap's click may come after the tap has
+    // returned, or the whole transition before a later look (the one that brought the picker
+    // in has ended).
     await page.evaluate(() => {
-      for (const element of document.querySelectorAll('.k-page')) {
-        for (const animation of element.getAnimations()) animation.pause()
-      }
+      window.transitionHeld = new Promise((resolve) => {
+        const look = () => {
+          const running = [...document.querySelectorAll('.k-page')].flatMap((element) =>
+            element.getAnimations().filter((a) => a.playState === 'running'),
+          )
+          if (running.length === 0) return requestAnimationFrame(look)
+          for (const animation of running) animation.pause()
+          window.heldTransitions = running
+          resolve()
+        }
+        requestAnimationFrame(look)
+      })
     })
+    await tileOf(page, 'LightMode').tap()
+    await page.evaluate(() => window.transitionHeld)
     await expect(pickerOf(page)).toHaveCount(1)
-    await page.touchscreen.tap(orage.x + orage.width / 2, orage.y + orage.height / 2)
-    await page.touchscreen.tap(arrow.x + arrow.width / 2, arrow.y + arrow.height / 2)
+    await tap(page, { x: orage.x + orage.width / 2, y: orage.y + orage.height / 2 })
+    await tap(page, { x: arrow.x + arrow.width / 2, y: arrow.y + arrow.height / 2 })
     await expect(pickerOf(page)).toHaveCount(1)
     await page.evaluate(() => {
-      for (const element of document.querySelectorAll('.k-page')) {
-        for (const animation of element.getAnimations()) animation.play()
-      }
+      for (const animation of window.heldTransitions!) animation.play()
     })
     await expectClosed(page)
     expect(await themeLog(page)).toEqual({ sent: ['LightMode'], states: ['LightMode'] })
@@ -236,7 +253,7 @@ test.describe('theme picker', () => {
       [preview.x + preview.width / 2, preview.y - 5], // the inset between the rows
       [preview.x + preview.width / 2, preview.y + preview.height + 5], // the body below
     ]) {
-      await page.touchscreen.tap(x!, y!)
+      await tap(page, { x: x!, y: y! })
     }
     await frames(page)
     await expect(pickerOf(page)).toBeVisible()
