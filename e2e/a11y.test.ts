@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
-import { hostCalls, hostReady } from './support'
+import { adStepBound, hostCalls, hostReady } from './support'
 
 // What a screen reader, or any assistive technology, finds on each surface.
 
@@ -29,6 +29,9 @@ const FIXED_COLOUR_TEXTS = new Set([
 ])
 
 const HOME = '/?host.checkAndroid=true&host.start=hold&host.loadAds=hold'
+
+// The host holds "loadAds" until the test answers it, however long that takes.
+test.beforeEach(({ page }) => adStepBound(page))
 
 /** The text of the element that axe-core names by `target`: a selector, or a frame's and one inside it. */
 function textOf(page: Page, target: readonly unknown[]): Promise<string> {

@@ -11,9 +11,13 @@ import {
   screenPixels,
   tap,
   touchPath,
+  adStepBound,
 } from './support'
 
 const overlay = '[aria-busy="true"]'
+
+// The host holds "loadAds" until the test answers it, however long that takes.
+test.beforeEach(({ page }) => adStepBound(page))
 
 async function openHome(page: Page, script = '') {
   await page.goto(`/?host.checkAndroid=true&host.start=hold&host.loadAds=hold&${script}`)

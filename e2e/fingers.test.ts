@@ -1,9 +1,21 @@
 import { expect, test, type Page } from '@playwright/test'
-import { centreOf, dialPoint, frames, hand, hostCalls, hostReady, tap } from './support'
+import {
+  adStepBound,
+  centreOf,
+  dialPoint,
+  frames,
+  hand,
+  hostCalls,
+  hostReady,
+  tap,
+} from './support'
 
 // Several fingers at once, as on a phone: each control follows its own finger.
 
 const overlay = '[aria-busy="true"]'
+
+// The host holds "loadAds" until the test answers it, however long that takes.
+test.beforeEach(({ page }) => adStepBound(page))
 
 async function openHome(page: Page) {
   await page.goto('/?host.checkAndroid=true&host.start=hold&host.loadAds=hold')

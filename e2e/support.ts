@@ -32,6 +32,16 @@ export async function initBound(page: Page, ms = 24 * 3600_000): Promise<void> {
   }, ms)
 }
 
+/**
+ * Makes the ad step wait for "loadAds" as long as a test that holds it takes, however slow the
+ * machine: the bound is read at each ad step.
+ */
+export async function adStepBound(page: Page, ms = 24 * 3600_000): Promise<void> {
+  await page.addInitScript((bound) => {
+    window.kestruneDev = { ...window.kestruneDev, adStepTimeoutMs: bound }
+  }, ms)
+}
+
 /** Collects what the page writes with console.error. */
 export function consoleErrors(page: Page): string[] {
   const errors: string[] = []
