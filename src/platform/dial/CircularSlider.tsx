@@ -1,10 +1,10 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks'
-import { dialPaintPlace } from './dialCanvas'
+import { workerDrawsDials } from './dialCanvas'
 import type { TextStyle } from '../ui/textStyle'
 import { argbToCss } from '../ui/color'
 import { paintOverhang } from './dialGeometry'
 import type { DialSettings } from './dialModel'
-import type { DialColors, DialPaintLook } from './dialPaint'
+import type { DialColors, DialDrawLook } from './dialDraw'
 import { DialView } from './dialView'
 import { motionReduced } from '../ui/motion'
 import './dial.css'
@@ -44,10 +44,9 @@ export interface CircularSliderProps {
 
 /**
  * A round dial on which the user sets a value from `min` to `max` by touching and dragging
- * along the arc, or with the slider keys. It is drawn on a canvas, at most once per animation
- * frame and only when something changed: while a finger, or an animation, moves it, only the
- * part that changed is drawn again; once it comes to rest, all of it. The page draws the first
- * picture; where the browser can, a worker draws from then on, on a canvas of its own.
+ * along the arc, or with the slider keys. It is drawn whole on a canvas, at most once per
+ * animation frame and only when something changed. The page draws the first picture; where
+ * the browser can, a worker draws from then on, on a canvas of its own.
  */
 export function CircularSlider(props: CircularSliderProps) {
   const root = useRef<HTMLDivElement>(null)
@@ -65,7 +64,7 @@ export function CircularSlider(props: CircularSliderProps) {
       root.current!,
       input.current!,
       (value) => onChangeEnd.current(value),
-      dialPaintPlace.use().handsOver ? () => setWorkerCanvasWanted(true) : null,
+      workerDrawsDials() ? () => setWorkerCanvasWanted(true) : null,
     )
     created.attachCanvas(pageCanvas.current!)
     view.current = created
@@ -81,7 +80,7 @@ export function CircularSlider(props: CircularSliderProps) {
 
   // Every render: the look may be new and the initial value is followed.
   useLayoutEffect(() => {
-    view.current?.render(settingsOf(props), paintLookOf(props.appearance), props.initialValue)
+    view.current?.render(settingsOf(props), drawLookOf(props.appearance), props.initialValue)
   })
 
   const { size } = props.appearance
@@ -136,7 +135,7 @@ export function CircularSlider(props: CircularSliderProps) {
 }
 
 /** What the drawing takes of a look. */
-export function paintLookOf(look: DialLook): DialPaintLook {
+export function drawLookOf(look: DialLook): DialDrawLook {
   return {
     size: look.size,
     startAngle: look.startAngle,

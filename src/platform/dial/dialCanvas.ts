@@ -1,6 +1,4 @@
-import { seam } from '../seam'
-import { inkedPixel, type DialPaintLook } from './dialPaint'
-import { DialPainter } from './dialPainter'
+import { dialInks, drawDial, inkedPixel, type DialDrawLook, type DialInks } from './dialDraw'
 import {
   canDrawInWorker,
   dialWorker,
@@ -8,9 +6,6 @@ import {
   type DialWorkerConnection,
 } from './dialWorkerClient'
 import type { TextStyle } from '../ui/textStyle'
-
-/** Called, for measuring, with when a draw started and ended (as performance.now). */
-export type DrawnCallback = (start: number, end: number) => void
 
 /** One dial's canvas as its view draws on it, wherever the drawing runs. */
 export interface DialCanvas {
@@ -21,20 +16,17 @@ export interface DialCanvas {
    */
   readonly offMainThread: boolean
   /** Sizes the canvas to `pixels` square for `look`, at `scale` device pixels a logical one. */
-  setUp(look: DialPaintLook, pixels: number, scale: number): void
+  setUp(look: DialDrawLook, pixels: number, scale: number): void
   /**
-   * Draws at a dial angle with the label of `value`: all of it where `whole`, else what
-   * changed. A `step` of an animation is shown, where drawing lags the page's frames, in turn
-   * with the others rather than dropped for a later one.
+   * Draws the whole dial at a dial angle with the label of `value`. A `step` of an animation
+   * is shown, where drawing lags the page's frames, in turn with the others rather than
+   * dropped for a later one.
    */
-  paint(
-    angle: number,
-    value: number,
-    whole: boolean,
-    step: boolean,
-    drawn: DrawnCallback | null,
-  ): void
-  /** The canvas's pixels once every paint before has been drawn; null before any drawing. */
+  paint(angle: number, value: number, step: boolean): void
+  /**
+   * Where the dev handle is kept: the canvas's pixels once every paint before has been drawn;
+   * null before any drawing.
+   */
   read(): Promise<ImageData | null>
   /** Whether the page shows a drawing on it yet (one drawn off the main thread comes later). */
   shows(): boolean
@@ -47,68 +39,40 @@ export interface DialCanvas {
   abandon(error: Error): void
 }
 
-/**
- * Where the dials are drawn: on the page, and, where the browser can, in a worker that takes
- * the drawing over once it has started.
- */
-export interface DialPaintPlace {
-  /** Takes a canvas that nothing has drawn on, for drawing on the page's main thread. */
-  page(canvas: HTMLCanvasElement): DialCanvas
-  /** Whether a worker can take the drawing over: a dial then has a canvas for it. */
-  readonly handsOver: boolean
-  /**
-   * Hands a canvas that nothing has drawn on to the worker, started at the first call with
-   * the label's font resolved as it starts; null where it cannot draw. `lost`
-   * is called if drawing stops for good there: the canvas is then dead, and shows its last
-   * drawing until it is hidden.
-   */
-  worker(canvas: HTMLCanvasElement, label: TextStyle, lost: () => void): DialCanvas | null
-}
-
 /** Draws on the canvas's own context, on the page's main thread. */
 class PageDialCanvas implements DialCanvas {
   readonly offMainThread = false
   private readonly canvas: HTMLCanvasElement
-  private painter: DialPainter | null = null
+  private inks: DialInks | null = null
 
   constructor(canvas: HTMLCanvasElement) {
     this.canvas = canvas
   }
 
-  setUp(look: DialPaintLook, pixels: number, scale: number): void {
+  setUp(look: DialDrawLook, pixels: number, scale: number): void {
     this.canvas.width = pixels
     this.canvas.height = pixels
     const context = this.canvas.getContext('2d')
-    this.painter = context ? new DialPainter(context, look, scale) : null
+    this.inks = context && dialInks(context, look, scale)
   }
 
-  paint(
-    angle: number,
-    value: number,
-    whole: boolean,
-    _step: boolean,
-    drawn: DrawnCallback | null,
-  ): void {
-    const painter = this.painter
-    if (!painter) return
-    const start = drawn ? performance.now() : 0
-    if (whole) painter.draw(angle, value)
-    else painter.update(angle, value)
-    drawn?.(start, performance.now())
+  paint(angle: number, value: number): void {
+    const context = this.canvas.getContext('2d')
+    if (this.inks && context) drawDial(context, this.inks, angle, value)
   }
 
   read(): Promise<ImageData | null> {
     const { width, height } = this.canvas
-    const context = this.painter && this.canvas.getContext('2d')
+    const context = this.inks && this.canvas.getContext('2d')
     return Promise.resolve(context ? context.getImageData(0, 0, width, height) : null)
   }
 
   shows(): boolean {
-    return this.painter !== null
+    return this.inks !== null
   }
 
   detach(): void {
-    this.painter = null
+    this.inks = null
     this.canvas.width = 0
     this.canvas.height = 0
   }
@@ -134,10 +98,8 @@ class WorkerDialCanvas implements DialCanvas {
   readonly offMainThread = true
   private readonly connection: DialWorkerConnection
   private readonly id: number
-  private readonly drawnQueue: DrawnCallback[] = []
-  private readonly readQueue: ((pixels: ImageData | null) => void)[] = []
-
   private readonly element: HTMLCanvasElement
+  private readonly reads: ((pixels: ImageData | null) => void)[] = []
   private handedOver = false
   /** A pixel that the first drawing inks, once set up; and whether the page has shown it. */
   private inked: [x: number, y: number] | null = null
@@ -147,8 +109,7 @@ class WorkerDialCanvas implements DialCanvas {
     this.connection = connection
     this.element = canvas
     this.id = connection.listen({
-      drawn: (start, end) => this.drawnQueue.shift()?.(start, end),
-      pixels: (pixels) => this.readQueue.shift()?.(pixels),
+      pixels: (pixels) => this.reads.shift()?.(pixels),
       lost: () => {
         this.settleReads()
         lost()
@@ -156,7 +117,7 @@ class WorkerDialCanvas implements DialCanvas {
     })
   }
 
-  setUp(look: DialPaintLook, pixels: number, scale: number): void {
+  setUp(look: DialDrawLook, pixels: number, scale: number): void {
     if (!this.handedOver) {
       // Sized before it is handed over, the canvas's frames from the worker reach the screen
       // as they come; resized by the worker, the first would wait for a frame of the page's.
@@ -169,21 +130,14 @@ class WorkerDialCanvas implements DialCanvas {
     this.connection.post({ kind: 'setUp', id: this.id, look, pixels, scale })
   }
 
-  paint(
-    angle: number,
-    value: number,
-    whole: boolean,
-    step: boolean,
-    drawn: DrawnCallback | null,
-  ): void {
-    if (drawn) this.drawnQueue.push(drawn)
-    this.connection.post({ kind: 'paint', id: this.id, angle, value, whole, step, timed: !!drawn })
+  paint(angle: number, value: number, step: boolean): void {
+    this.connection.post({ kind: 'paint', id: this.id, angle, value, step })
   }
 
   read(): Promise<ImageData | null> {
-    if (this.connection.broken) return Promise.resolve(null)
+    if (!__DEV_HANDLE__ || this.connection.broken) return Promise.resolve(null)
     return new Promise((resolve) => {
-      this.readQueue.push(resolve)
+      this.reads.push(resolve)
       this.connection.post({ kind: 'read', id: this.id })
     })
   }
@@ -203,32 +157,31 @@ class WorkerDialCanvas implements DialCanvas {
   }
 
   private settleReads(): void {
-    for (const resolve of this.readQueue.splice(0)) resolve(null)
-    this.drawnQueue.length = 0
+    for (const resolve of this.reads.splice(0)) resolve(null)
   }
 }
 
-/** Draws on the page's main thread alone. */
-export const pagePaintPlace: DialPaintPlace = {
-  page: (canvas) => new PageDialCanvas(canvas),
-  handsOver: false,
-  worker: () => null,
+/** A canvas that nothing has drawn on, drawn on on the page's main thread. */
+export function pageDialCanvas(canvas: HTMLCanvasElement): DialCanvas {
+  return new PageDialCanvas(canvas)
+}
+
+/** Whether a worker can take the drawing over: a dial then has a canvas for it. */
+export function workerDrawsDials(): boolean {
+  return canDrawInWorker() && !dialWorkerFailed()
 }
 
 /**
- * Draws on the page until the dials' worker, where the browser can have one, takes over; on
- * the page alone where it cannot, or once the worker has failed.
+ * A canvas that nothing has drawn on, handed to the dials' worker, started at the first call
+ * with the label's font resolved as it starts; null where it cannot draw. `lost` is called if
+ * drawing stops for good there: the canvas is then dead, and shows its last drawing until it
+ * is hidden.
  */
-export const browserPaintPlace: DialPaintPlace = {
-  page: (canvas) => new PageDialCanvas(canvas),
-  get handsOver() {
-    return canDrawInWorker() && !dialWorkerFailed()
-  },
-  worker(canvas, label, lost) {
-    const worker = dialWorker(label)
-    return worker && !worker.broken ? new WorkerDialCanvas(worker, canvas, lost) : null
-  },
+export function workerDialCanvas(
+  canvas: HTMLCanvasElement,
+  label: TextStyle,
+  lost: () => void,
+): DialCanvas | null {
+  const worker = dialWorker(label)
+  return worker && !worker.broken ? new WorkerDialCanvas(worker, canvas, lost) : null
 }
-
-/** Where the dials are drawn: the browser's choice, or a test's. */
-export const dialPaintPlace = seam<DialPaintPlace>(browserPaintPlace)

@@ -4,9 +4,7 @@ import type { FromDialWorker, ToDialWorker } from './dialWorkerProtocol'
 
 /** What the page hears from the worker about one dial's canvas. */
 export interface DialWorkerListener {
-  /** A timed draw ran from `start` to `end`, in the page's milliseconds. */
-  drawn(start: number, end: number): void
-  /** The pixels that a `read` asked for. */
+  /** The pixels that a `read` asked for, where the dev handle is kept. */
   pixels(pixels: ImageData | null): void
   /** The worker stopped for good: nothing more will be drawn on the canvas. */
   lost(): void
@@ -24,14 +22,11 @@ export class DialWorkerConnection {
 
   constructor(worker: Worker) {
     this.worker = worker
-    worker.addEventListener('message', (event: MessageEvent<FromDialWorker>) => {
-      const message = event.data
-      const listener = this.listeners.get(message.id)
-      if (!listener) return
-      if (message.kind === 'drawn') {
-        listener.drawn(message.start - performance.timeOrigin, message.end - performance.timeOrigin)
-      } else listener.pixels(message.pixels)
-    })
+    if (__DEV_HANDLE__) {
+      worker.addEventListener('message', ({ data }: MessageEvent<FromDialWorker>) =>
+        this.listeners.get(data.id)?.pixels(data.pixels),
+      )
+    }
     worker.addEventListener('error', (event) =>
       this.fail(
         event.error ?? new Error(`The dials' worker failed: ${event.message || 'not loaded'}`),
