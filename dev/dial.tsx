@@ -12,7 +12,7 @@ import { argbToCss } from '../src/platform/ui/color'
 import { clock } from '../src/platform/device/clock'
 import { watchInputModality } from '../src/platform/ui/inputModality'
 import { textStyleCss } from '../src/platform/ui/textStyle'
-import { CircularSlider, drawLookOf } from '../src/platform/dial/CircularSlider'
+import { CircularSlider } from '../src/platform/dial/CircularSlider'
 import { dialInks, drawDial } from '../src/platform/dial/dialDraw'
 import { readDialPixels } from '../src/platform/dial/dialView'
 import { homeDialLook } from '../src/Screen/dialLook'
@@ -107,7 +107,7 @@ window.dialAgainstWhole = async () => {
   whole.height = pixels.height
   const context = whole.getContext('2d')!
   const scale = pixels.width / (look.size + 2 * paintOverhang(look.size))
-  drawDial(context, dialInks(context, drawLookOf(look), scale), angle, value)
+  drawDial(context, dialInks(context, look, scale), angle, value)
   const a = pixels.data
   const b = context.getImageData(0, 0, whole.width, whole.height).data
   const result: PixelDifference = {

@@ -1,4 +1,4 @@
-import { dialInks, drawDial, inkedPixel, type DialDrawLook, type DialInks } from './dialDraw'
+import { dialInks, drawDial, inkedPixel, type DialLook, type DialInks } from './dialDraw'
 import {
   canDrawInWorker,
   dialWorker,
@@ -16,7 +16,7 @@ export interface DialCanvas {
    */
   readonly offMainThread: boolean
   /** Sizes the canvas to `pixels` square for `look`, at `scale` device pixels a logical one. */
-  setUp(look: DialDrawLook, pixels: number, scale: number): void
+  setUp(look: DialLook, pixels: number, scale: number): void
   /**
    * Draws the whole dial at a dial angle with the label of `value`. A `step` of an animation
    * is shown, where drawing lags the page's frames, in turn with the others rather than
@@ -49,7 +49,7 @@ class PageDialCanvas implements DialCanvas {
     this.canvas = canvas
   }
 
-  setUp(look: DialDrawLook, pixels: number, scale: number): void {
+  setUp(look: DialLook, pixels: number, scale: number): void {
     this.canvas.width = pixels
     this.canvas.height = pixels
     const context = this.canvas.getContext('2d')
@@ -117,7 +117,7 @@ class WorkerDialCanvas implements DialCanvas {
     })
   }
 
-  setUp(look: DialDrawLook, pixels: number, scale: number): void {
+  setUp(look: DialLook, pixels: number, scale: number): void {
     if (!this.handedOver) {
       // Sized before it is handed over, the canvas's frames from the worker reach the screen
       // as they come; resized by the worker, the first would wait for a frame of the page's.

@@ -35,11 +35,21 @@ export interface DialColors {
   readonly handleColor: Argb
 }
 
-/** What the drawing needs of the look (angles as in dialGeometry's header). */
-export interface DialDrawLook extends DialColors {
+/** The look of a dial, all of it the app's to give (angles as in dialGeometry's header). */
+export interface DialLook extends DialColors {
+  /** Side of the square box, in logical pixels. */
   readonly size: number
+  /** Where the arc starts. */
   readonly startAngle: number
-  readonly sweep: number
+  /** Length of the arc, clockwise. */
+  readonly angleRange: number
+  /** Whether a changed initial value animates (otherwise it shows at once). */
+  readonly animationEnabled: boolean
+  /** Factor on the animation's duration of 15 ms per whole unit of difference. */
+  readonly durationMultiplier: number
+  /** Only the slider is built; the look states this explicitly. */
+  readonly spinnerMode: false
+  /** Style of the value label in the middle. */
   readonly labelStyle: TextStyle
 }
 
@@ -48,7 +58,7 @@ export type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingConte
 
 /** A look made ready for one context, once: its CSS colours, the gradient, the label's place. */
 export interface DialInks {
-  readonly look: DialDrawLook
+  readonly look: DialLook
   /** Device pixels a logical one. */
   readonly scale: number
   readonly track: string
@@ -72,7 +82,7 @@ const SHADOW_WIDTHS = Array.from({ length: SHADOW_COUNT }, (_, k) => shadowWidth
 const fontBoxes = new Map<string, readonly [ascent: number, descent: number]>()
 
 /** Gets `look` ready for drawing on `ctx` at `scale` device pixels a logical one. */
-export function dialInks(ctx: Context2D, look: DialDrawLook, scale: number): DialInks {
+export function dialInks(ctx: Context2D, look: DialLook, scale: number): DialInks {
   const half = look.size / 2
   const progress = ctx.createConicGradient(0, half, half)
   for (const [angle, color] of look.progressStops) {
@@ -121,7 +131,7 @@ export function drawDial(ctx: Context2D, inks: DialInks, angle: number, value: n
   ctx.lineWidth = TRACK_WIDTH
   ctx.strokeStyle = inks.track
   ctx.beginPath()
-  ctx.arc(half, half, radius, start, start + look.sweep * RADIANS)
+  ctx.arc(half, half, radius, start, start + look.angleRange * RADIANS)
   ctx.stroke()
 
   // The glow and the progress arc are filled as outlines of round-ended strokes: a stroked
@@ -191,7 +201,7 @@ function traceBand(
  * A device pixel that every drawing of the dial inks, on a canvas at `scale` device pixels a
  * logical one: the middle of the arc's round start, where the track or the arc always lies.
  */
-export function inkedPixel(look: DialDrawLook, scale: number): [x: number, y: number] {
+export function inkedPixel(look: DialLook, scale: number): [x: number, y: number] {
   const centre = paintOverhang(look.size) + look.size / 2
   const r = ringRadius(look.size)
   const t = look.startAngle * RADIANS

@@ -1,8 +1,8 @@
 import { clock } from '../device/clock'
 import { labelNumber, labelText, paintOverhang } from './dialGeometry'
 import { DialModel, type DialSettings } from './dialModel'
-import type { DialDrawLook } from './dialDraw'
-import { pageDialCanvas, workerDialCanvas, type DialCanvas } from './dialCanvas'
+import type { DialLook } from './dialDraw'
+import { pageDialCanvas, workerDialCanvas, workerDrawsDials, type DialCanvas } from './dialCanvas'
 import { attachDialInput, type DialInput } from './dialInput'
 import { exposeForDev } from '../devHandle'
 
@@ -47,30 +47,31 @@ const drawingOf = (canvas: DialCanvas): Drawing => ({
 })
 
 /**
- * The imperative side of one dial: its model, the canvas sized for the pixel ratio, frames and
- * the live ARIA values of its range input.
+ * The imperative side of one dial: its model, the canvases sized for the pixel ratio, frames
+ * and the live ARIA values of its range input.
  *
- * It draws the first picture on the page's own canvas, at the first frame. Where the dial has
- * a canvas for the worker too, it hands that one over to it then, draws on both while the
- * worker starts, and lets the page's go once the page shows the worker's drawing: a worker
- * still starting would bring the first picture later.
+ * It draws the first picture on the page's own canvas, at the first frame. Where a worker can
+ * take the drawing over, it then puts a canvas of the worker's over the page's (not sooner: it
+ * would be one more layer in the first frame), draws on both while the worker starts, and lets
+ * the page's go once the page shows the worker's drawing: a worker still starting would bring
+ * the first picture later.
  */
 export class DialView {
   private readonly model: DialModel
   private readonly input: HTMLInputElement
   private readonly dialInput: DialInput
+  private readonly pageCanvas: HTMLCanvasElement
   /** The initial value of the last render; NaN before the first. */
   private initialValue = Number.NaN
   private settings: DialSettings | null = null
-  private drawLook: DialDrawLook | null = null
+  private drawLook: DialLook | null = null
   private pixelRatio = 0
-  private pageCanvas: HTMLCanvasElement | null = null
   private workerCanvas: HTMLCanvasElement | null = null
   /** What the screen shows; and the worker's drawing, until the screen shows it. */
-  private drawing: Drawing | null = null
+  private drawing: Drawing
   private next: Drawing | null = null
-  /** Whether the worker's canvas is to be handed over once the page's holds a whole drawing. */
-  private handOverDue = false
+  /** Whether the drawing is to go to the worker once the page's canvas holds the first picture. */
+  private handOverDue = workerDrawsDials()
   private ariaNumber = Number.NaN
   /** The angle whose value the input announces, and whether it did so at rest. */
   private valueAngle = Number.NaN
@@ -78,22 +79,21 @@ export class DialView {
   private framePending = false
   private frameHandle = 0
   private disposed = false
-  private readonly wantWorkerCanvas: (() => void) | null
 
   /**
-   * Follows the pointers, keys and input of `root` and `input`; draws on the canvases attached.
-   * Where a worker can take the drawing over, `wantWorkerCanvas` is called once the first
-   * picture is drawn: the canvas for the worker is then to be put over the page's and handed
-   * to `handOver`.
+   * Follows the pointers, keys and input of `root` and `input`, and draws on `canvas`, in
+   * `root`, which nothing has drawn on, from the next frame on.
    */
   constructor(
     root: HTMLElement,
     input: HTMLInputElement,
+    canvas: HTMLCanvasElement,
     onChangeEnd: (value: number) => void,
-    wantWorkerCanvas: (() => void) | null,
   ) {
     this.input = input
-    this.wantWorkerCanvas = wantWorkerCanvas
+    this.pageCanvas = canvas
+    this.drawing = drawingOf(pageDialCanvas(canvas))
+    if (__DEV_HANDLE__) viewsOfCanvases.set(canvas, this)
     this.model = new DialModel({
       min: 0,
       max: 100,
@@ -109,20 +109,11 @@ export class DialView {
     })
   }
 
-  /** Draws on `page`, which nothing has drawn on, from the next frame on. */
-  attachCanvas(page: HTMLCanvasElement): void {
-    this.pageCanvas = page
-    this.drawing = drawingOf(pageDialCanvas(page))
-    this.handOverDue = this.wantWorkerCanvas !== null
-    if (__DEV_HANDLE__) viewsOfCanvases.set(page, this)
-    this.changed()
-  }
-
   /**
    * Takes one render's settings, look and initial value: a changed setting reconfigures the
    * model, a changed look (or pixel ratio) sets the canvas up again at the next frame.
    */
-  render(settings: DialSettings, look: DialDrawLook, initialValue: number): void {
+  render(settings: DialSettings, look: DialLook, initialValue: number): void {
     if (!this.settings || !same(this.settings, settings)) {
       this.settings = settings
       this.model.configure(settings)
@@ -169,9 +160,9 @@ export class DialView {
     this.dialInput.detach()
     this.unwatchPixelRatio()
     this.disposed = true
-    this.drawing?.canvas.detach()
+    this.drawing.canvas.detach()
     this.next?.canvas.detach()
-    this.drawing = null
+    this.workerCanvas?.remove()
     this.next = null
     if (this.framePending) clock.use().cancelFrame(this.frameHandle)
     this.framePending = false
@@ -180,10 +171,8 @@ export class DialView {
   /** What the screen shows of the dial, as `readDialPixels` says. */
   async read(): Promise<DialShown | null> {
     const drawing = this.drawing
-    const pixels = await drawing?.canvas.read()
-    return drawing && pixels
-      ? { pixels, angle: drawing.drawnAngle, value: drawing.drawnValue }
-      : null
+    const pixels = await drawing.canvas.read()
+    return pixels ? { pixels, angle: drawing.drawnAngle, value: drawing.drawnValue } : null
   }
 
   /** Has every canvas drawn whole at the next paint, set up again first where `setUp`. */
@@ -196,7 +185,7 @@ export class DialView {
   }
 
   /** Sizes a canvas for the look and the pixel ratio. */
-  private setUp(drawing: Drawing, look: DialDrawLook): void {
+  private setUp(drawing: Drawing, look: DialLook): void {
     const side = look.size + 2 * paintOverhang(look.size)
     const pixels = Math.round(side * this.pixelRatio)
     drawing.canvas.setUp(look, pixels, pixels / side)
@@ -219,7 +208,7 @@ export class DialView {
    * at once: a finger's move as it arrives.
    */
   private changed(): void {
-    if (this.disposed || !this.drawing || !this.drawLook) return
+    if (this.disposed || !this.drawLook) return
     if (this.drawing.canvas.offMainThread && !this.next && !this.model.isAnimating) {
       this.paint()
     }
@@ -245,12 +234,10 @@ export class DialView {
       this.valueAngle = angle
       this.valueResting = resting
     }
-    if (this.handOverDue && this.drawing && !Number.isNaN(this.drawing.drawnAngle)) {
+    if (this.handOverDue && !Number.isNaN(this.drawing.drawnAngle)) {
       // Once the frame with the first picture is done: the frame waits for none of it.
       this.handOverDue = false
-      clock.use().setTimeout(() => {
-        if (!this.disposed) this.wantWorkerCanvas?.()
-      }, 0)
+      clock.use().setTimeout(() => this.handOver(), 0)
     }
     if (goesOn) this.changed()
   }
@@ -270,17 +257,16 @@ export class DialView {
     drawing.drawnValue = this.model.value
   }
 
-  /**
-   * Hands `element`, over the page's canvas and not drawn on, to the worker, and draws on it
-   * from now on beside the page's.
-   */
-  handOver(element: HTMLCanvasElement): void {
+  /** Puts a canvas for the worker over the page's, and draws on both until it shows. */
+  private handOver(): void {
     if (this.disposed || !this.drawLook) return
+    const element = this.pageCanvas.cloneNode() as HTMLCanvasElement
     this.workerCanvas = element
     if (__DEV_HANDLE__) viewsOfCanvases.set(element, this)
     // Shown only as the page's canvas is cleared, in the same frame: the two drawings one over
     // the other would double the glow.
     element.style.opacity = '0'
+    this.pageCanvas.after(element)
     const canvas: DialCanvas | null = workerDialCanvas(element, this.drawLook.labelStyle, () =>
       this.workerLost(canvas!),
     )
@@ -302,7 +288,7 @@ export class DialView {
     clock.use().setTimeout(() => {
       if (this.disposed || this.next?.canvas !== canvas) return
       if (canvas.shows()) {
-        this.drawing?.canvas.detach()
+        this.drawing.canvas.detach()
         this.workerCanvas!.style.opacity = ''
         this.drawing = this.next
         this.next = null
@@ -319,8 +305,8 @@ export class DialView {
   private workerLost(canvas: DialCanvas): void {
     if (this.workerCanvas) this.workerCanvas.hidden = true
     if (this.next?.canvas === canvas) this.next = null
-    if (this.drawing?.canvas !== canvas || this.disposed) return
-    this.drawing = drawingOf(pageDialCanvas(this.pageCanvas!))
+    if (this.drawing.canvas !== canvas || this.disposed) return
+    this.drawing = drawingOf(pageDialCanvas(this.pageCanvas))
     this.changed()
   }
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import type { DialDrawLook } from './dialDraw'
+import type { DialLook } from './dialDraw'
 import type { ToDialWorker } from './dialWorkerProtocol'
 
 // What was drawn, by dial: 'draw 10' for a drawing at 10 degrees' dial angle, 'size 10' for a
@@ -49,7 +49,7 @@ function setUpDial(): number {
     getContext: () => context,
   }
   send({ kind: 'attach', id, canvas })
-  send({ kind: 'setUp', id, look: {} as DialDrawLook, pixels: 10, scale: 1 })
+  send({ kind: 'setUp', id, look: {} as DialLook, pixels: 10, scale: 1 })
   return id
 }
 const paint = (id: number, angle: number, { step = false } = {}) =>
@@ -105,7 +105,7 @@ describe('the dials worker', () => {
     const id = setUpDial()
     paint(id, 10)
     frame()
-    send({ kind: 'setUp', id, look: {} as DialDrawLook, pixels: 20, scale: 2 })
+    send({ kind: 'setUp', id, look: {} as DialLook, pixels: 20, scale: 2 })
     paint(id, 10)
     expect(drawn.get(id)).toEqual(['draw 10'])
     frame()

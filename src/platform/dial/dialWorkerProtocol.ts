@@ -1,7 +1,7 @@
 // What the page and the dials' worker say to each other. Each dial's canvas is known to the
 // worker by a number the page gives it; messages about one dial keep their order. The worker's
 // name is the label's canvas font, which it resolves as it starts.
-import type { DialDrawLook } from './dialDraw'
+import type { DialLook } from './dialDraw'
 
 /** From the page to the worker. */
 export type ToDialWorker =
@@ -11,7 +11,7 @@ export type ToDialWorker =
   | {
       readonly kind: 'setUp'
       readonly id: number
-      readonly look: DialDrawLook
+      readonly look: DialLook
       readonly pixels: number
       readonly scale: number
     }
