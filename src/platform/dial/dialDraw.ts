@@ -196,17 +196,3 @@ function traceBand(
   )
   ctx.closePath()
 }
-
-/**
- * A device pixel that every drawing of the dial inks, on a canvas at `scale` device pixels a
- * logical one: the middle of the arc's round start, where the track or the arc always lies.
- */
-export function inkedPixel(look: DialLook, scale: number): [x: number, y: number] {
-  const centre = paintOverhang(look.size) + look.size / 2
-  const r = ringRadius(look.size)
-  const t = look.startAngle * RADIANS
-  return [
-    Math.floor((centre + r * Math.cos(t)) * scale),
-    Math.floor((centre + r * Math.sin(t)) * scale),
-  ]
-}
