@@ -39,14 +39,20 @@ export function CircularSlider(props: CircularSliderProps) {
   onChangeEnd.current = props.onChangeEnd
 
   useLayoutEffect(() => {
-    const created = new DialView(root.current!, input.current!, canvas.current!, (value) =>
-      onChangeEnd.current(value),
+    const created = new DialView(
+      root.current!,
+      input.current!,
+      canvas.current!,
+      settingsOf(props),
+      (value) => onChangeEnd.current(value),
     )
     view.current = created
     return () => {
       created.dispose()
       view.current = null
     }
+    // Made once, with the first render's settings; every render brings its own to `render`.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [])
 
   // Every render: the look may be new and the initial value is followed.

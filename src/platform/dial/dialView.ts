@@ -82,27 +82,20 @@ export class DialView {
 
   /**
    * Follows the pointers, keys and input of `root` and `input`, and draws on `canvas`, in
-   * `root`, which nothing has drawn on, from the next frame on.
+   * `root`, which nothing has drawn on, from the first render on.
    */
   constructor(
     root: HTMLElement,
     input: HTMLInputElement,
     canvas: HTMLCanvasElement,
+    settings: DialSettings,
     onChangeEnd: (value: number) => void,
   ) {
     this.input = input
     this.pageCanvas = canvas
     this.drawing = drawingOf(pageDialCanvas(canvas))
     if (__DEV_HANDLE__) viewsOfCanvases.set(canvas, this)
-    this.model = new DialModel({
-      min: 0,
-      max: 100,
-      startAngle: 0,
-      sweep: 360,
-      size: 0,
-      animationEnabled: false,
-      durationMultiplier: 1,
-    })
+    this.model = new DialModel(settings)
     this.dialInput = attachDialInput(root, input, this.model, {
       changed: () => this.changed(),
       ended: onChangeEnd,
@@ -110,19 +103,16 @@ export class DialView {
   }
 
   /**
-   * Takes one render's settings, look and initial value: a changed setting reconfigures the
-   * model, a changed look (or pixel ratio) sets the canvas up again at the next frame.
+   * Takes one render's settings, look and initial value: changed settings or a changed look
+   * (or pixel ratio) set the model and the canvases up again.
    */
   render(settings: DialSettings, look: DialLook, initialValue: number): void {
-    if (!this.settings || !same(this.settings, settings)) {
+    if (!same(this.settings, settings) || !same(this.drawLook, look)) {
       this.settings = settings
-      this.model.configure(settings)
-      this.drawAgain(false)
-      this.valueAngle = Number.NaN
-    }
-    if (!this.drawLook || !same(this.drawLook, look)) {
       this.drawLook = look
-      this.drawAgain(true)
+      this.model.configure(settings)
+      this.drawAgain()
+      this.valueAngle = Number.NaN
     }
     this.followPixelRatio()
     // A new value from outside (a host's answer, a change's end) comes after what the keys
@@ -142,23 +132,23 @@ export class DialView {
     const pixelRatio = window.devicePixelRatio || 1
     if (pixelRatio === this.pixelRatio) return
     this.pixelRatio = pixelRatio
-    this.drawAgain(true)
-    this.unwatchPixelRatio()
-    if (typeof matchMedia !== 'function') return
-    const query = matchMedia(`(resolution: ${pixelRatio}dppx)`)
-    const onChange = () => {
+    this.drawAgain()
+    const changed = () => {
       this.followPixelRatio()
       this.changed()
     }
-    query.addEventListener('change', onChange)
-    this.unwatchPixelRatio = () => query.removeEventListener('change', onChange)
+    if (typeof matchMedia !== 'function') return
+    matchMedia(`(resolution: ${pixelRatio}dppx)`).addEventListener('change', changed, {
+      once: true,
+      signal: this.listening.signal,
+    })
   }
 
-  private unwatchPixelRatio = (): void => {}
+  private readonly listening = new AbortController()
 
   dispose(): void {
     this.dialInput.detach()
-    this.unwatchPixelRatio()
+    this.listening.abort()
     this.disposed = true
     this.drawing.canvas.detach()
     this.next?.canvas.detach()
@@ -175,12 +165,12 @@ export class DialView {
     return pixels ? { pixels, angle: drawing.drawnAngle, value: drawing.drawnValue } : null
   }
 
-  /** Has every canvas drawn whole at the next paint, set up again first where `setUp`. */
-  private drawAgain(setUp: boolean): void {
+  /** Has every canvas set up and drawn again at the next paint. */
+  private drawAgain(): void {
     for (const drawing of [this.drawing, this.next]) {
       if (!drawing) continue
       drawing.drawnAngle = Number.NaN
-      if (setUp) drawing.setUpDue = true
+      drawing.setUpDue = true
     }
   }
 
@@ -328,6 +318,6 @@ export class DialView {
 }
 
 /** Whether two renders' settings or looks (plain data, made anew every time) are alike. */
-function same<T>(a: T, b: T): boolean {
+function same<T>(a: T | null, b: T): boolean {
   return JSON.stringify(a) === JSON.stringify(b)
 }
