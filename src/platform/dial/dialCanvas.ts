@@ -46,7 +46,10 @@ export function pageDialCanvas(canvas: HTMLCanvasElement): DialCanvas {
       const made = context()
       if (made) drawDial(made, inks!, angle, value)
     },
-    read: () => Promise.resolve(context()?.getImageData(0, 0, canvas.width, canvas.height) ?? null),
+    read: () =>
+      Promise.resolve(
+        (__DEV_HANDLE__ && context()?.getImageData(0, 0, canvas.width, canvas.height)) || null,
+      ),
     shows: () => inks !== null,
     detach() {
       inks = null

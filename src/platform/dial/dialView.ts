@@ -160,6 +160,7 @@ export class DialView {
 
   /** What the screen shows of the dial, as `readDialPixels` says. */
   async read(): Promise<DialShown | null> {
+    if (!__DEV_HANDLE__) return null
     const drawing = this.drawing
     const pixels = await drawing.canvas.read()
     return pixels ? { pixels, angle: drawing.drawnAngle, value: drawing.drawnValue } : null
