@@ -11,7 +11,7 @@
 // machine's absolute times move from run to run.
 import { chromium } from '@playwright/test'
 import { build } from 'vite'
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs'
@@ -22,6 +22,7 @@ import { addStartProbe, measureFirstStart, measureStart, startFigures } from './
 const SETS = Number(process.env.BENCH_STARTS ?? 20)
 const PAGES = [
   ['blank', '/bench/blank.html', 'content'],
+  ['floor', '/home-floor.html', 'volumeDial'],
   ['kestrune', HOME, 'volumeDial'],
 ]
 const CODE_CACHE_ARGS = ['--disable-features=BackgroundResourceFetch']
@@ -30,6 +31,7 @@ const CODE_CACHE_ARGS = ['--disable-features=BackgroundResourceFetch']
 async function sets(start) {
   const all = []
   for (let i = 0; i < SETS; i++) {
+    // Each page first and last by turns.
     const order = i % 2 ? [...PAGES].reverse() : PAGES
     const set = {}
     for (const [which, path, watched] of order) set[which] = await start(which, path, watched)
@@ -41,6 +43,16 @@ async function sets(start) {
 const summary = (all) => ({ sets: all.length, ...startFigures(all) })
 
 await build({ mode: 'web', logLevel: 'warn' })
+// The floor of Home's start: the app's own page, its scripts and preloads taken out, and a
+// module of Home's shape in their place (bench/pages/home-floor.js).
+const appPage = await readFile(join(process.cwd(), 'dist-web', 'index.html'), 'utf8')
+await writeFile(
+  join(process.cwd(), 'dist-web', 'home-floor.html'),
+  appPage
+    .replace(/<script type="module"[^>]*><\/script>/g, '')
+    .replace(/<link rel="modulepreload"[^>]*>/g, '')
+    .replace('</body>', '<script type="module" src="/bench/home-floor.js"></script></body>'),
+)
 const server = await serveStatic(
   join(process.cwd(), 'dist-web'),
   { '/bench/': join(process.cwd(), 'bench/pages') },
@@ -83,11 +95,11 @@ try {
 
 const fixed = (x) => (Number.isFinite(x) ? x.toFixed(2) : '-')
 const line = (name, s) =>
-  `  ${name.padEnd(13)} first frame ${fixed(s.firstFrameRatio)}x (app ${s.appFirstPaintMs} ms, blank ${s.blankFirstPaintMs} ms; shown ${fixed(s.firstPresentedRatio)}x)   Volume dial drawn ${fixed(s.volumeDialVisibleRatio)}x (${s.volumeDialVisibleMs} ms against ${s.blankFrameEndMs} ms)`
-console.log(`Start-up of Home against a blank page (${SETS} alternating sets, medians of per-set ratios)
+  `  ${name.padEnd(13)} first frame ${fixed(s.firstFrameRatio)}x (app ${s.appFirstPaintMs} ms, blank ${s.blankFirstPaintMs} ms; shown ${fixed(s.firstPresentedRatio)}x)   Volume dial drawn ${fixed(s.volumeDialVisibleRatio)}x (${s.volumeDialVisibleMs} ms against ${s.blankFrameEndMs} ms), ${fixed(s.volumeDialAgainstFloor)}x the floor page's (${s.floorVolumeDialMs} ms; ${fixed(s.floorVolumeDialRatio)}x blank)`
+console.log(`Start-up of Home against a blank page and Home's floor page (${SETS} alternating sets, medians of per-set ratios)
 ${line('first start', figures.firstStart)}
 ${line('repeat start', figures.repeatStart)}
-  targets: first frame <= 1.35x; Volume dial drawn <= 3.0x on a first start (aim 2.5x), <= 2.3x on a repeat start (aim 2.0x)`)
+  targets: first frame <= 1.35x; Volume dial drawn <= 1.10x the floor page's`)
 await mkdir('bench/out', { recursive: true })
 await writeFile('bench/out/start.json', JSON.stringify(figures, null, 2) + '\n')
 console.log('  written to bench/out/start.json')

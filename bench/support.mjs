@@ -330,7 +330,8 @@ export async function measureFirstStart(browser, options, url, watched) {
 
 /**
  * The start-up figures of sets of starts, each with the blank page's and the app's
- * (`kestrune`) marks: medians of the times, and medians of the per-set ratios to the blank page.
+ * (`kestrune`) marks, and Home's floor page's where there is one: medians of the times, and
+ * medians of the per-set ratios.
  */
 export function startFigures(sets) {
   const ms = (f) => round(median(sets.map(f)), 1)
@@ -345,5 +346,10 @@ export function startFigures(sets) {
     firstFrameRatio: ratio((s) => s.kestrune.firstPaint / s.blank.firstPaint),
     firstPresentedRatio: ratio((s) => s.kestrune.firstPresented / s.blank.firstPresented),
     volumeDialVisibleRatio: ratio((s) => s.kestrune.frameEnd / s.blank.frameEnd),
+    ...(sets[0]?.floor && {
+      floorVolumeDialMs: ms((s) => s.floor.frameEnd),
+      floorVolumeDialRatio: ratio((s) => s.floor.frameEnd / s.blank.frameEnd),
+      volumeDialAgainstFloor: ratio((s) => s.kestrune.frameEnd / s.floor.frameEnd),
+    }),
   }
 }

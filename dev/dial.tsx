@@ -1,12 +1,10 @@
 // A dial alone on the DarkMode ground, for looking at it and for the browser tests and bench.
 //   ?value=30      the initial value of the first render (default 0)
 //   ?clock=manual  time moves only by window.dialClock.frame(ms)
-//   ?bench         records move and draw timings in window.benchTimings
-//   ?paint=page    draws on the page alone, never in the dials' worker
 // window.dialEvents lists every value the end callback received; window.setDialValue(v)
-// renders the dial again with a new initial value; window.dialAgainstWhole(angle, value)
-// compares what the dial's canvas shows, pixel by pixel, with a whole drawing of it at that dial
-// angle, drawn on the page.
+// renders the dial again with a new initial value; window.dialAgainstWhole() compares what the
+// dial's canvas shows, pixel by pixel, with a whole drawing of it at the dial angle and value it
+// was drawn for, drawn on the page.
 import { render } from 'preact'
 import { useEffect, useState } from 'preact/hooks'
 import { AppTheme, themeRecordOf } from '../src/appTheme'
@@ -14,17 +12,17 @@ import { argbToCss } from '../src/platform/ui/color'
 import { clock } from '../src/platform/device/clock'
 import { watchInputModality } from '../src/platform/ui/inputModality'
 import { textStyleCss } from '../src/platform/ui/textStyle'
-import { CircularSlider, paintLookOf } from '../src/platform/dial/CircularSlider'
-import { DialPainter } from '../src/platform/dial/dialPainter'
-import { readDialPixels, setDialDrawProbe } from '../src/platform/dial/dialView'
-import { dialPaintPlace, pagePaintPlace } from '../src/platform/dial/dialCanvas'
+import { CircularSlider } from '../src/platform/dial/CircularSlider'
+import { dialInks, drawDial } from '../src/platform/dial/dialDraw'
+import { readDialPixels } from '../src/platform/dial/dialView'
 import { homeDialLook } from '../src/Screen/dialLook'
 import { paintOverhang } from '../src/platform/dial/dialGeometry'
 import { ManualClock } from '../src/platform/device/manualClock'
-import { recordMoveTimings } from './moveTiming'
 
 /** How a canvas differs from a whole drawing, in premultiplied channels of 0 to 255. */
 export interface PixelDifference {
+  /** The dial angle it was drawn for. */
+  angle: number
   /** Pixels of the canvas. */
   pixels: number
   /** Pixels where any channel differs. */
@@ -38,7 +36,7 @@ declare global {
     dialEvents: number[]
     setDialValue: (value: number) => void
     dialClock?: ManualClock
-    dialAgainstWhole: (angle: number, value: number) => Promise<PixelDifference>
+    dialAgainstWhole: () => Promise<PixelDifference>
   }
 }
 
@@ -48,14 +46,6 @@ if (params.get('clock') === 'manual') {
   clock.set(manual)
   window.dialClock = manual
 }
-// Timed by the event the dial follows a finger by: the raw update where the browser has it.
-if (params.has('bench')) {
-  setDialDrawProbe(
-    recordMoveTimings('onpointerrawupdate' in window ? 'pointerrawupdate' : 'pointermove'),
-  )
-}
-if (params.get('paint') === 'page') dialPaintPlace.set(pagePaintPlace)
-
 const theme = themeRecordOf(AppTheme.DarkMode)
 const look = homeDialLook(theme.body2)
 window.dialEvents = []
@@ -106,21 +96,27 @@ function DialDemo() {
   )
 }
 
-window.dialAgainstWhole = async (angle, value) => {
+window.dialAgainstWhole = async () => {
   const shown = await readDialPixels(
     document.querySelector<HTMLCanvasElement>('.circular-slider canvas')!,
   )
   if (!shown) throw new Error('The dial has no drawing yet')
+  const { pixels, angle, value } = shown
   const whole = document.createElement('canvas')
-  whole.width = shown.width
-  whole.height = shown.height
+  whole.width = pixels.width
+  whole.height = pixels.height
   const context = whole.getContext('2d')!
-  const paintLook = paintLookOf(look)
-  const scale = shown.width / (look.size + 2 * paintOverhang(look.size))
-  new DialPainter(context, paintLook, scale).draw(angle, value)
-  const a = shown.data
+  const scale = pixels.width / (look.size + 2 * paintOverhang(look.size))
+  drawDial(context, dialInks(context, look, scale), angle, value)
+  const a = pixels.data
   const b = context.getImageData(0, 0, whole.width, whole.height).data
-  const result: PixelDifference = { pixels: a.length / 4, differing: 0, maxAlpha: 0, maxColour: 0 }
+  const result: PixelDifference = {
+    angle,
+    pixels: a.length / 4,
+    differing: 0,
+    maxAlpha: 0,
+    maxColour: 0,
+  }
   for (let i = 0; i < a.length; i += 4) {
     const alpha = Math.abs(a[i + 3]! - b[i + 3]!)
     let colour = 0

@@ -1,5 +1,4 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import type { PixelDifference } from '../dev/dial'
 import {
   consoleErrors,
   expectSweep,
@@ -299,16 +298,13 @@ test.describe('drawing', () => {
 })
 
 test.describe('drawing while it moves', () => {
-  // A frame drawn while the dial moves may differ from a whole drawing only where Chromium
-  // anti-aliases an edge differently under a clip: a little, on few pixels. At rest, not at all.
-  const EDGE_ALPHA = 40
-  const BOX_PIXELS = 300 * 300 // the 150 box at pixel ratio 2
-  const againstWhole = (page: Page, angle: number) =>
-    page.evaluate((angle) => window.dialAgainstWhole(angle, angle / 2.4), angle)
-  const expectEdgesOnly = (d: PixelDifference, what: string) => {
-    expect(d.maxAlpha, what).toBeLessThanOrEqual(EDGE_ALPHA)
-    expect(d.maxColour, what).toBeLessThanOrEqual(EDGE_ALPHA)
-    expect(d.differing, what).toBeLessThan(0.01 * BOX_PIXELS)
+  // Every frame, moving or at rest, is a whole drawing of the dial at the angle it shows, and
+  // that is the angle asked for (to the touch's rounding, or the 4 places of the ARIA value).
+  const againstWhole = (page: Page) => page.evaluate(() => window.dialAgainstWhole())
+  const expectWhole = async (page: Page, angle: number, what = `at ${angle}`) => {
+    const shown = await againstWhole(page)
+    expect(shown.differing, what).toBe(0)
+    expect(shown.angle, what).toBeCloseTo(angle, 1)
   }
   /** Runs the dial's frame once the move that asks for it has arrived. */
   const nextFrame = async (page: Page) => {
@@ -316,12 +312,12 @@ test.describe('drawing while it moves', () => {
     await page.evaluate(() => window.dialClock!.frame(16))
   }
 
-  test('a finger: each frame is the whole drawing but for edges, and the lift restores it exactly', async ({
+  test('a finger: each frame is a whole drawing of the angle it shows, the lift too', async ({
     page,
   }) => {
     const slider = await openDial(page, 'value=30&clock=manual')
     await settle(page)
-    expect(await againstWhole(page, 72)).toMatchObject({ differing: 0 })
+    await expectWhole(page, 72)
     const box = await boxOf(slider)
     const touch = await finger(page)
     // Values a quarter off the whole numbers, so that the label the finger's angle gives is
@@ -334,18 +330,18 @@ test.describe('drawing while it moves', () => {
     for (let value = 98.75; value > 1; value -= 1.5) steps.push([value * 2.4, value * 2.4])
     await touch.down(around(box, 150 + steps[0]![0]))
     await nextFrame(page)
-    expectEdgesOnly(await againstWhole(page, steps[0]![1]), 'down')
+    await expectWhole(page, steps[0]![1], 'down')
     for (const [at, shown] of steps.slice(1)) {
       await touch.move(around(box, 150 + at), 1, 0)
       await nextFrame(page)
-      expectEdgesOnly(await againstWhole(page, shown), `finger at ${at / 2.4}`)
+      await expectWhole(page, shown, `finger at ${at / 2.4}`)
     }
     await touch.up(0)
     await nextFrame(page)
-    expect(await againstWhole(page, steps.at(-1)![1])).toMatchObject({ differing: 0 })
+    await expectWhole(page, steps.at(-1)![1])
   })
 
-  test('a sweep: each frame is the whole drawing but for edges, and the end is it exactly', async ({
+  test('a sweep: each frame is a whole drawing of the angle it shows, the end too', async ({
     page,
   }) => {
     const slider = await openDial(page, 'value=10&clock=manual')
@@ -358,9 +354,9 @@ test.describe('drawing while it moves', () => {
         expect(frames).toBeGreaterThan(20)
         break
       }
-      expectEdgesOnly(await againstWhole(page, value * 2.4), `sweep at ${value}`)
+      await expectWhole(page, value * 2.4, `sweep at ${value}`)
     }
-    expect(await againstWhole(page, 95 * 2.4)).toMatchObject({ differing: 0 })
+    await expectWhole(page, 95 * 2.4)
   })
 
   /** The dial's canvases: the page's own, then the one handed to the worker. */
@@ -387,17 +383,17 @@ test.describe('drawing while it moves', () => {
         return errors.join('\n')
       })
       .toContain("dials' worker failed")
-    expect(await againstWhole(page, 72)).toMatchObject({ differing: 0 })
+    await expectWhole(page, 72)
     expect((await canvases(page))[1]).toMatchObject({ hidden: true })
     const box = await boxOf(slider)
     const touch = await finger(page)
     await touch.down(around(box, 150 + 72))
     await touch.move(around(box, 150 + 120), 1, 0)
     await nextFrame(page)
-    expectEdgesOnly(await againstWhole(page, 120), 'moved')
+    await expectWhole(page, 120, 'moved')
     await touch.up(0)
     await nextFrame(page)
-    expect(await againstWhole(page, 120)).toMatchObject({ differing: 0 })
+    await expectWhole(page, 120)
     await expect(slider).toHaveAttribute('aria-valuenow', '50')
   })
 
@@ -414,7 +410,7 @@ test.describe('drawing while it moves', () => {
         return (await canvases(page))[0]!.width
       })
       .toBe(0)
-    expect(await againstWhole(page, 72)).toMatchObject({ differing: 0 })
+    await expectWhole(page, 72)
     const worker = page.workers().find((each) => each.url().includes('dialWorker'))!
     await worker.evaluate(() => {
       OffscreenCanvasRenderingContext2D.prototype.stroke = () => {
@@ -427,7 +423,7 @@ test.describe('drawing while it moves', () => {
     await expect.poll(() => errors.join('\n')).toContain("dials' worker failed")
     await touch.up(0)
     await settle(page)
-    expect(await againstWhole(page, 120)).toMatchObject({ differing: 0 })
+    await expectWhole(page, 120)
     const [own, workers] = await canvases(page)
     expect(own!.width).toBeGreaterThan(0)
     expect(workers).toMatchObject({ hidden: true })

@@ -14,11 +14,11 @@ const workerPixels = (page: Page) =>
   page.evaluate(async () => {
     const read = window.kestruneDev!.readDialPixels as (
       canvas: HTMLCanvasElement,
-    ) => Promise<ImageData | null>
+    ) => Promise<{ pixels: ImageData } | null>
     const dial = document.querySelector('.circular-slider')!
     const [own, worker] = dial.querySelectorAll('canvas')
-    const pixels = await read(worker!)
-    return { width: pixels?.width, cssWidth: own!.getBoundingClientRect().width }
+    const shown = await read(worker!)
+    return { width: shown?.pixels.width, cssWidth: own!.getBoundingClientRect().width }
   })
 
 test.describe("the dials' worker", () => {

@@ -3,7 +3,6 @@ import { cleanup, render, screen } from '@testing-library/preact'
 import { CircularSlider, type DialLook } from './CircularSlider'
 import type { ManualClock } from '../device/manualClock'
 import { installFakes } from '../../testing/fakes'
-import { DialPainter } from './dialPainter'
 
 /** 150 by 150, from 150 degrees over 240, as the tests' points on the ring assume. */
 const RING = { size: 150, startAngle: 150, angleRange: 240 }
@@ -227,12 +226,13 @@ describe('CircularSlider', () => {
     ratio.mockRestore()
   })
 
-  describe('whole drawings and partial ones', () => {
+  describe('drawing', () => {
     /**
      * A 2D context that takes every call and measures every text alike; the colours it is
-     * given, as styles or gradient stops, go to `inks`.
+     * given, as styles or gradient stops, go to `inks`, and each whole drawing (which clears
+     * the canvas first) to `drawn`.
      */
-    const anyContext = (inks: string[] = []) =>
+    const anyContext = (inks: string[] = [], drawn: string[] = []) =>
       new Proxy(
         {},
         {
@@ -241,7 +241,11 @@ describe('CircularSlider', () => {
               ? () => ({ fontBoundingBoxAscent: 22, fontBoundingBoxDescent: 6 })
               : key === 'createConicGradient'
                 ? () => ({ addColorStop: (_offset: number, color: string) => inks.push(color) })
-                : () => {},
+                : key === 'clearRect'
+                  ? () => drawn.push('drawn')
+                  : key === 'canvas'
+                    ? { width: 316, height: 316 }
+                    : () => {},
           set: (_target, key, value) => {
             if (typeof value === 'string' && String(key).endsWith('Style')) inks.push(value)
             return true
@@ -249,34 +253,34 @@ describe('CircularSlider', () => {
         },
       )
 
-    /** Which kind of drawing each frame made: 'whole', 'part' or nothing. */
+    /** Each whole drawing made, as 'drawn'. */
     function drawings() {
+      const drawn: string[] = []
       vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
-        () => anyContext() as CanvasRenderingContext2D,
+        () => anyContext([], drawn) as CanvasRenderingContext2D,
       )
-      const made: string[] = []
-      vi.spyOn(DialPainter.prototype, 'draw').mockImplementation(() => void made.push('whole'))
-      vi.spyOn(DialPainter.prototype, 'update').mockImplementation(() => void made.push('part'))
-      return made
+      return drawn
     }
 
-    it('draws in parts while a finger moves it, and whole once the finger lifts', () => {
+    it('draws once a frame while a finger moves it, and not again once it lets go where it is', () => {
       const made = drawings()
       render(dial(0))
       runFrames()
-      expect(made).toEqual(['whole'])
+      expect(made).toHaveLength(1)
       press('pointerdown', 200)
       clock.frame(16)
       press('pointermove', 220)
+      press('pointermove', 230)
       clock.frame(16)
-      // Lifted where it last moved: the angle stays, and the dial is drawn whole at it.
-      press('pointerup', 220)
+      expect(made).toHaveLength(3)
+      // Lifted where it last moved: the angle stays, and nothing is drawn again.
+      press('pointerup', 230)
       expect(runFrames()).toBe(0)
-      expect(made).toEqual(['whole', 'part', 'part', 'whole'])
+      expect(made).toHaveLength(3)
       expect(clock.framePending).toBe(false)
     })
 
-    it('draws a touch the system cancels whole where it was left', () => {
+    it('draws a touch that the system cancels back at the value in force', () => {
       const made = drawings()
       render(dial(0))
       runFrames()
@@ -284,19 +288,22 @@ describe('CircularSlider', () => {
       clock.frame(16)
       press('pointercancel', 200)
       runFrames()
-      expect(made).toEqual(['whole', 'part', 'whole'])
+      expect(made).toHaveLength(3)
+      expect(slider().getAttribute('aria-valuenow')).toBe('0')
     })
 
-    it('draws a sweep in parts and its last frame whole', () => {
+    it('draws a sweep once a frame, and stops at its end', () => {
       const made = drawings()
       const { rerender } = render(dial(10))
       runFrames()
       made.length = 0
       rerender(dial(20))
-      runFrames()
-      expect(made.length).toBeGreaterThan(5)
-      expect(made.slice(0, -1).every((kind) => kind === 'part')).toBe(true)
-      expect(made.at(-1)).toBe('whole')
+      // 10 units at 15 ms: one drawing a frame, 16 ms apart, the last at the end; the first
+      // frame shows the value it starts from, drawn already.
+      const ms = runFrames()
+      expect(ms).toBeGreaterThanOrEqual(150)
+      expect(made).toHaveLength(ms / 16)
+      expect(clock.framePending).toBe(false)
     })
 
     const changedColours: [string, Partial<DialLook>][] = [
@@ -334,7 +341,7 @@ describe('CircularSlider', () => {
       },
     )
 
-    it('draws each key step whole', () => {
+    it('draws each key step once', () => {
       const made = drawings()
       render(dial(50))
       runFrames()
@@ -343,7 +350,7 @@ describe('CircularSlider', () => {
       runFrames()
       slider().dispatchEvent(new KeyboardEvent('keyup', { key: 'ArrowUp', bubbles: true }))
       runFrames()
-      expect(made).toEqual(['whole'])
+      expect(made).toHaveLength(1)
     })
   })
 })

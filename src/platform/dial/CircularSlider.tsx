@@ -1,31 +1,13 @@
-import { useLayoutEffect, useRef, useState } from 'preact/hooks'
-import { dialPaintPlace } from './dialCanvas'
-import type { TextStyle } from '../ui/textStyle'
+import { useLayoutEffect, useRef } from 'preact/hooks'
 import { argbToCss } from '../ui/color'
 import { paintOverhang } from './dialGeometry'
 import type { DialSettings } from './dialModel'
-import type { DialColors, DialPaintLook } from './dialPaint'
+import type { DialLook } from './dialDraw'
 import { DialView } from './dialView'
 import { motionReduced } from '../ui/motion'
 import './dial.css'
 
-/** The look of a dial, all of it the app's to give. Angles in degrees, clockwise from 3 o'clock. */
-export interface DialLook extends DialColors {
-  /** Side of the square box, in logical pixels. */
-  readonly size: number
-  /** Where the arc starts. */
-  readonly startAngle: number
-  /** Length of the arc, clockwise. */
-  readonly angleRange: number
-  /** Whether a changed initial value animates (otherwise it shows at once). */
-  readonly animationEnabled: boolean
-  /** Factor on the animation's duration of 15 ms per whole unit of difference. */
-  readonly durationMultiplier: number
-  /** Only the slider is built; the look states this explicitly. */
-  readonly spinnerMode: false
-  /** Style of the value label in the middle. */
-  readonly labelStyle: TextStyle
-}
+export type { DialLook } from './dialDraw'
 
 export interface CircularSliderProps {
   readonly min: number
@@ -44,44 +26,38 @@ export interface CircularSliderProps {
 
 /**
  * A round dial on which the user sets a value from `min` to `max` by touching and dragging
- * along the arc, or with the slider keys. It is drawn on a canvas, at most once per animation
- * frame and only when something changed: while a finger, or an animation, moves it, only the
- * part that changed is drawn again; once it comes to rest, all of it. The page draws the first
- * picture; where the browser can, a worker draws from then on, on a canvas of its own.
+ * along the arc, or with the slider keys. It is drawn whole on a canvas, at most once per
+ * animation frame and only when something changed. The page draws the first picture; where
+ * the browser can, a worker draws from then on, on a canvas of its own.
  */
 export function CircularSlider(props: CircularSliderProps) {
   const root = useRef<HTMLDivElement>(null)
-  const pageCanvas = useRef<HTMLCanvasElement>(null)
-  const workerCanvas = useRef<HTMLCanvasElement>(null)
+  const canvas = useRef<HTMLCanvasElement>(null)
   const input = useRef<HTMLInputElement>(null)
   const view = useRef<DialView | null>(null)
   const onChangeEnd = useRef(props.onChangeEnd)
   onChangeEnd.current = props.onChangeEnd
-  // The worker's canvas comes once the page has drawn the first picture.
-  const [workerCanvasWanted, setWorkerCanvasWanted] = useState(false)
 
   useLayoutEffect(() => {
     const created = new DialView(
       root.current!,
       input.current!,
+      canvas.current!,
+      settingsOf(props),
       (value) => onChangeEnd.current(value),
-      dialPaintPlace.use().handsOver ? () => setWorkerCanvasWanted(true) : null,
     )
-    created.attachCanvas(pageCanvas.current!)
     view.current = created
     return () => {
       created.dispose()
       view.current = null
     }
+    // Made once, with the first render's settings; every render brings its own to `render`.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [])
-
-  useLayoutEffect(() => {
-    if (workerCanvasWanted) view.current?.handOver(workerCanvas.current!)
-  }, [workerCanvasWanted])
 
   // Every render: the look may be new and the initial value is followed.
   useLayoutEffect(() => {
-    view.current?.render(settingsOf(props), paintLookOf(props.appearance), props.initialValue)
+    view.current?.render(settingsOf(props), props.appearance, props.initialValue)
   })
 
   const { size } = props.appearance
@@ -116,37 +92,10 @@ export function CircularSlider(props: CircularSliderProps) {
         step={1}
         aria-label={props.label}
       />
-      <canvas
-        ref={pageCanvas}
-        class="circular-slider-canvas"
-        style={canvasStyle}
-        aria-hidden="true"
-      />
-      {/* Over the page's own canvas, the one that a worker draws on once it has started. */}
-      {workerCanvasWanted && (
-        <canvas
-          ref={workerCanvas}
-          class="circular-slider-canvas"
-          style={canvasStyle}
-          aria-hidden="true"
-        />
-      )}
+      {/* The page's canvas; the view puts the one that the dials' worker draws on after it. */}
+      <canvas ref={canvas} class="circular-slider-canvas" style={canvasStyle} aria-hidden="true" />
     </div>
   )
-}
-
-/** What the drawing takes of a look. */
-export function paintLookOf(look: DialLook): DialPaintLook {
-  return {
-    size: look.size,
-    startAngle: look.startAngle,
-    sweep: look.angleRange,
-    labelStyle: look.labelStyle,
-    trackColor: look.trackColor,
-    shadowColor: look.shadowColor,
-    progressStops: look.progressStops,
-    handleColor: look.handleColor,
-  }
 }
 
 function settingsOf(props: CircularSliderProps): DialSettings {

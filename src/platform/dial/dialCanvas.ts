@@ -1,127 +1,155 @@
-import { seam } from '../seam'
-import { inkedPixel, type DialPaintLook } from './dialPaint'
-import { DialPainter } from './dialPainter'
-import {
-  canDrawInWorker,
-  dialWorker,
-  dialWorkerFailed,
-  type DialWorkerConnection,
-} from './dialWorkerClient'
-import type { TextStyle } from '../ui/textStyle'
+// Where a dial is drawn: on the page's own canvas, or on one handed to the dials' worker, which
+// draws off the page's main thread. The view draws on either alike.
+import { logUncaught } from '../device/errorLog'
+import { canvasFont, type TextStyle } from '../ui/textStyle'
+import { dialInks, drawDial, type DialInks, type DialLook } from './dialDraw'
+import { paintOverhang, ringRadius } from './dialGeometry'
+import type { FromDialWorker, ToDialWorker } from './dialWorkerProtocol'
 
-/** Called, for measuring, with when a draw started and ended (as performance.now). */
-export type DrawnCallback = (start: number, end: number) => void
-
-/** One dial's canvas as its view draws on it, wherever the drawing runs. */
+/** One dial's canvas as its view draws on it. */
 export interface DialCanvas {
   /**
    * Whether it is drawn off the page's main thread: a paint asked for at once then costs the
-   * page next to nothing, and is drawn at the drawing thread's next frame, which begins ahead
-   * of the page's.
+   * page next to nothing, and is drawn at the worker's next frame, which begins ahead of the
+   * page's.
    */
   readonly offMainThread: boolean
   /** Sizes the canvas to `pixels` square for `look`, at `scale` device pixels a logical one. */
-  setUp(look: DialPaintLook, pixels: number, scale: number): void
+  setUp(look: DialLook, pixels: number, scale: number): void
   /**
-   * Draws at a dial angle with the label of `value`: all of it where `whole`, else what
-   * changed. A `step` of an animation is shown, where drawing lags the page's frames, in turn
-   * with the others rather than dropped for a later one.
+   * Draws the whole dial at a dial angle with the label of `value`. A `step` of an animation
+   * is shown, where drawing lags the page's frames, in turn with the others, not dropped.
    */
-  paint(
-    angle: number,
-    value: number,
-    whole: boolean,
-    step: boolean,
-    drawn: DrawnCallback | null,
-  ): void
-  /** The canvas's pixels once every paint before has been drawn; null before any drawing. */
+  paint(angle: number, value: number, step: boolean): void
+  /** Where the dev handle is kept: the pixels once every paint before is drawn, or null. */
   read(): Promise<ImageData | null>
   /** Whether the page shows a drawing on it yet (one drawn off the main thread comes later). */
   shows(): boolean
   /** Lets the canvas go, and what it holds: nothing more is drawn on it. */
   detach(): void
-  /**
-   * Gives up the place it is drawn in for good, for every dial, with `error` logged once: a
-   * worker that never shows a drawing is not waited for again.
-   */
+  /** Gives the worker up for every dial, with `error` logged once; not waited for again. */
   abandon(error: Error): void
 }
 
-/**
- * Where the dials are drawn: on the page, and, where the browser can, in a worker that takes
- * the drawing over once it has started.
- */
-export interface DialPaintPlace {
-  /** Takes a canvas that nothing has drawn on, for drawing on the page's main thread. */
-  page(canvas: HTMLCanvasElement): DialCanvas
-  /** Whether a worker can take the drawing over: a dial then has a canvas for it. */
-  readonly handsOver: boolean
-  /**
-   * Hands a canvas that nothing has drawn on to the worker, started at the first call with
-   * the label's font resolved as it starts; null where it cannot draw. `lost`
-   * is called if drawing stops for good there: the canvas is then dead, and shows its last
-   * drawing until it is hidden.
-   */
-  worker(canvas: HTMLCanvasElement, label: TextStyle, lost: () => void): DialCanvas | null
+/** A canvas that nothing has drawn on, drawn on the page's main thread. */
+export function pageDialCanvas(canvas: HTMLCanvasElement): DialCanvas {
+  let inks: DialInks | null = null
+  const context = () => (inks ? canvas.getContext('2d') : null)
+  return {
+    offMainThread: false,
+    setUp(look, pixels, scale) {
+      canvas.width = canvas.height = pixels
+      const made = canvas.getContext('2d')
+      inks = made && dialInks(made, look, scale)
+    },
+    paint(angle, value) {
+      const made = context()
+      if (made) drawDial(made, inks!, angle, value)
+    },
+    read: () =>
+      Promise.resolve(
+        (__DEV_HANDLE__ && context()?.getImageData(0, 0, canvas.width, canvas.height)) || null,
+      ),
+    shows: () => inks !== null,
+    detach() {
+      inks = null
+      canvas.width = canvas.height = 0
+    },
+    // The page is where every dial is drawn in the end: there is nothing to give up.
+    abandon() {},
+  }
 }
 
-/** Draws on the canvas's own context, on the page's main thread. */
-class PageDialCanvas implements DialCanvas {
-  readonly offMainThread = false
-  private readonly canvas: HTMLCanvasElement
-  private painter: DialPainter | null = null
+/**
+ * The page's end of the dials' worker: it numbers the canvases handed over and routes what
+ * comes back. Its first failure ends it; every canvas it held is then lost.
+ */
+class DialWorker {
+  private readonly worker: Worker
+  private readonly lost = new Map<number, () => void>()
+  private readonly reads = new Map<number, ((pixels: ImageData | null) => void)[]>()
+  private nextId = 1
+  broken = false
 
-  constructor(canvas: HTMLCanvasElement) {
-    this.canvas = canvas
+  constructor(label: TextStyle) {
+    // Named by the label's font, which it resolves as it starts.
+    this.worker = new Worker(new URL('./dialWorker.ts', import.meta.url), {
+      type: 'module',
+      name: canvasFont(label),
+    })
+    if (__DEV_HANDLE__) {
+      this.worker.addEventListener('message', ({ data }: MessageEvent<FromDialWorker>) =>
+        this.reads.get(data.id)?.shift()?.(data.pixels),
+      )
+    }
+    this.worker.addEventListener('error', (event) =>
+      this.fail(
+        event.error ?? new Error(`The dials' worker failed: ${event.message || 'not loaded'}`),
+      ),
+    )
   }
 
-  setUp(look: DialPaintLook, pixels: number, scale: number): void {
-    this.canvas.width = pixels
-    this.canvas.height = pixels
-    const context = this.canvas.getContext('2d')
-    this.painter = context ? new DialPainter(context, look, scale) : null
+  /** A number for a canvas to be handed over; `lost` is called if the worker fails. */
+  add(lost: () => void): number {
+    const id = this.nextId++
+    this.lost.set(id, lost)
+    this.reads.set(id, [])
+    return id
   }
 
-  paint(
-    angle: number,
-    value: number,
-    whole: boolean,
-    _step: boolean,
-    drawn: DrawnCallback | null,
-  ): void {
-    const painter = this.painter
-    if (!painter) return
-    const start = drawn ? performance.now() : 0
-    if (whole) painter.draw(angle, value)
-    else painter.update(angle, value)
-    drawn?.(start, performance.now())
+  post(message: ToDialWorker, transfer: Transferable[] = []): void {
+    if (!this.broken) this.worker.postMessage(message, transfer)
   }
 
-  read(): Promise<ImageData | null> {
-    const { width, height } = this.canvas
-    const context = this.painter && this.canvas.getContext('2d')
-    return Promise.resolve(context ? context.getImageData(0, 0, width, height) : null)
+  read(id: number): Promise<ImageData | null> {
+    if (!__DEV_HANDLE__ || this.broken) return Promise.resolve(null)
+    return new Promise((resolve) => {
+      this.reads.get(id)?.push(resolve)
+      this.post({ kind: 'read', id })
+    })
   }
 
-  shows(): boolean {
-    return this.painter !== null
+  remove(id: number): void {
+    this.settle(id)
+    if (this.lost.delete(id)) this.post({ kind: 'detach', id })
   }
 
-  detach(): void {
-    this.painter = null
-    this.canvas.width = 0
-    this.canvas.height = 0
+  /** Ends the worker for good, logging `error` once: every canvas it held is lost. */
+  fail(error: unknown): void {
+    if (this.broken) return
+    this.broken = true
+    this.worker.terminate()
+    logUncaught(error)
+    const lost = [...this.lost]
+    this.lost.clear()
+    for (const [id, listener] of lost) {
+      this.settle(id)
+      listener()
+    }
   }
 
-  abandon(): void {
-    // The page is where every dial is drawn in the end: there is nothing to give up.
+  private settle(id: number): void {
+    for (const resolve of this.reads.get(id)?.splice(0) ?? []) resolve(null)
   }
+}
+
+let worker: DialWorker | null = null
+
+/** Whether a worker can take the drawing over: a dial then has a canvas for it. */
+export function workerDrawsDials(): boolean {
+  return (
+    !worker?.broken &&
+    typeof Worker === 'function' &&
+    typeof OffscreenCanvas === 'function' &&
+    typeof HTMLCanvasElement !== 'undefined' &&
+    'transferControlToOffscreen' in HTMLCanvasElement.prototype
+  )
 }
 
 let sample: OffscreenCanvasRenderingContext2D | null | undefined
 
 /** Whether the device pixel at `x`, `y` of what `canvas` shows is inked. */
-function inked(canvas: HTMLCanvasElement, x: number, y: number): boolean {
+function inked(canvas: HTMLCanvasElement, [x, y]: [number, number]): boolean {
   sample ??= new OffscreenCanvas(1, 1).getContext('2d', { willReadFrequently: true })
   if (!sample) return false
   sample.clearRect(0, 0, 1, 1)
@@ -129,106 +157,45 @@ function inked(canvas: HTMLCanvasElement, x: number, y: number): boolean {
   return sample.getImageData(0, 0, 1, 1).data[3]! > 0
 }
 
-/** Hands the canvas to the dials' worker, which draws on it off the main thread. */
-class WorkerDialCanvas implements DialCanvas {
-  readonly offMainThread = true
-  private readonly connection: DialWorkerConnection
-  private readonly id: number
-  private readonly drawnQueue: DrawnCallback[] = []
-  private readonly readQueue: ((pixels: ImageData | null) => void)[] = []
-
-  private readonly element: HTMLCanvasElement
-  private handedOver = false
-  /** A pixel that the first drawing inks, once set up; and whether the page has shown it. */
-  private inked: [x: number, y: number] | null = null
-  private shown = false
-
-  constructor(connection: DialWorkerConnection, canvas: HTMLCanvasElement, lost: () => void) {
-    this.connection = connection
-    this.element = canvas
-    this.id = connection.listen({
-      drawn: (start, end) => this.drawnQueue.shift()?.(start, end),
-      pixels: (pixels) => this.readQueue.shift()?.(pixels),
-      lost: () => {
-        this.settleReads()
-        lost()
-      },
-    })
-  }
-
-  setUp(look: DialPaintLook, pixels: number, scale: number): void {
-    if (!this.handedOver) {
-      // Sized before it is handed over, the canvas's frames from the worker reach the screen
-      // as they come; resized by the worker, the first would wait for a frame of the page's.
-      this.element.width = pixels
-      this.element.height = pixels
-      this.handedOver = true
-      this.connection.attach(this.id, this.element.transferControlToOffscreen())
-    }
-    this.inked ??= inkedPixel(look, scale)
-    this.connection.post({ kind: 'setUp', id: this.id, look, pixels, scale })
-  }
-
-  paint(
-    angle: number,
-    value: number,
-    whole: boolean,
-    step: boolean,
-    drawn: DrawnCallback | null,
-  ): void {
-    if (drawn) this.drawnQueue.push(drawn)
-    this.connection.post({ kind: 'paint', id: this.id, angle, value, whole, step, timed: !!drawn })
-  }
-
-  read(): Promise<ImageData | null> {
-    if (this.connection.broken) return Promise.resolve(null)
-    return new Promise((resolve) => {
-      this.readQueue.push(resolve)
-      this.connection.post({ kind: 'read', id: this.id })
-    })
-  }
-
-  shows(): boolean {
-    this.shown ||= this.inked !== null && inked(this.element, ...this.inked)
-    return this.shown
-  }
-
-  detach(): void {
-    this.connection.detach(this.id)
-    this.settleReads()
-  }
-
-  abandon(error: Error): void {
-    this.connection.fail(error)
-  }
-
-  private settleReads(): void {
-    for (const resolve of this.readQueue.splice(0)) resolve(null)
-    this.drawnQueue.length = 0
-  }
-}
-
-/** Draws on the page's main thread alone. */
-export const pagePaintPlace: DialPaintPlace = {
-  page: (canvas) => new PageDialCanvas(canvas),
-  handsOver: false,
-  worker: () => null,
-}
-
 /**
- * Draws on the page until the dials' worker, where the browser can have one, takes over; on
- * the page alone where it cannot, or once the worker has failed.
+ * A canvas that nothing has drawn on, handed to the dials' worker, started at the first call;
+ * null where it cannot draw. `lost` is called if drawing stops for good there: the canvas is
+ * then dead, and shows its last drawing until it is hidden.
  */
-export const browserPaintPlace: DialPaintPlace = {
-  page: (canvas) => new PageDialCanvas(canvas),
-  get handsOver() {
-    return canDrawInWorker() && !dialWorkerFailed()
-  },
-  worker(canvas, label, lost) {
-    const worker = dialWorker(label)
-    return worker && !worker.broken ? new WorkerDialCanvas(worker, canvas, lost) : null
-  },
+export function workerDialCanvas(
+  canvas: HTMLCanvasElement,
+  label: TextStyle,
+  lost: () => void,
+): DialCanvas | null {
+  if (!workerDrawsDials()) return null
+  const to = (worker ??= new DialWorker(label))
+  const id = to.add(lost)
+  /** A pixel that the first drawing inks: the middle of the arc's round start. */
+  let mark: [x: number, y: number] | null = null
+  let shown = false
+  return {
+    offMainThread: true,
+    setUp(look, pixels, scale) {
+      if (!mark) {
+        // Sized before it is handed over, the canvas's frames from the worker reach the
+        // screen as they come; resized by the worker, the first would wait for a page frame.
+        canvas.width = canvas.height = pixels
+        const offscreen = canvas.transferControlToOffscreen()
+        to.post({ kind: 'attach', id, canvas: offscreen }, [offscreen])
+        const centre = paintOverhang(look.size) + look.size / 2
+        const t = (look.startAngle * Math.PI) / 180
+        const r = ringRadius(look.size)
+        mark = [
+          Math.floor((centre + r * Math.cos(t)) * scale),
+          Math.floor((centre + r * Math.sin(t)) * scale),
+        ]
+      }
+      to.post({ kind: 'setUp', id, look, pixels, scale })
+    },
+    paint: (angle, value, step) => to.post({ kind: 'paint', id, angle, value, step }),
+    read: () => to.read(id),
+    shows: () => (shown ||= mark !== null && inked(canvas, mark)),
+    detach: () => to.remove(id),
+    abandon: (error) => to.fail(error),
+  }
 }
-
-/** Where the dials are drawn: the browser's choice, or a test's. */
-export const dialPaintPlace = seam<DialPaintPlace>(browserPaintPlace)

@@ -187,31 +187,23 @@ export function attachDialInput(
   // A raw update comes as the move arrives; the move itself waits for the page's next frame,
   // by which time a worker that draws the dial has begun its own.
   const moveEvent = 'onpointerrawupdate' in element ? 'pointerrawupdate' : 'pointermove'
-  const onMove = onPointerMove as (event: Event) => void
-  element.addEventListener('touchstart', onTouchStart, { passive: false })
-  element.addEventListener('pointerdown', onPointerDown)
-  element.addEventListener(moveEvent, onMove)
-  element.addEventListener('pointerup', onPointerUp)
-  element.addEventListener('pointercancel', onPointerLost)
-  element.addEventListener('lostpointercapture', onPointerLost)
-  element.addEventListener('keydown', onKeyDown)
+  const listening = new AbortController()
+  const { signal } = listening
+  element.addEventListener('touchstart', onTouchStart, { passive: false, signal })
+  element.addEventListener('pointerdown', onPointerDown, { signal })
+  element.addEventListener(moveEvent, onPointerMove as (event: Event) => void, { signal })
+  element.addEventListener('pointerup', onPointerUp, { signal })
+  element.addEventListener('pointercancel', onPointerLost, { signal })
+  element.addEventListener('lostpointercapture', onPointerLost, { signal })
+  element.addEventListener('keydown', onKeyDown, { signal })
   // The focus leaving ends the keys' change at once: they can no longer add to it.
-  element.addEventListener('focusout', endKeys)
-  input.addEventListener('input', onInputValue)
-  input.addEventListener('change', onInputChange)
+  element.addEventListener('focusout', endKeys, { signal })
+  input.addEventListener('input', onInputValue, { signal })
+  input.addEventListener('change', onInputChange, { signal })
   const detach = (): void => {
     endKeys()
     watchBox(false)
-    element.removeEventListener('touchstart', onTouchStart)
-    element.removeEventListener('pointerdown', onPointerDown)
-    element.removeEventListener(moveEvent, onMove)
-    element.removeEventListener('pointerup', onPointerUp)
-    element.removeEventListener('pointercancel', onPointerLost)
-    element.removeEventListener('lostpointercapture', onPointerLost)
-    element.removeEventListener('keydown', onKeyDown)
-    element.removeEventListener('focusout', endKeys)
-    input.removeEventListener('input', onInputValue)
-    input.removeEventListener('change', onInputChange)
+    listening.abort()
   }
   return { endKeyChange: endKeys, detach }
 }

@@ -1,31 +1,27 @@
 import { clock } from '../device/clock'
-import type { TextStyle } from '../ui/textStyle'
 import { labelNumber, labelText, paintOverhang } from './dialGeometry'
 import { DialModel, type DialSettings } from './dialModel'
-import type { DialGradientStop, DialPaintLook } from './dialPaint'
-import { dialPaintPlace, type DialCanvas, type DrawnCallback } from './dialCanvas'
+import type { DialLook } from './dialDraw'
+import { pageDialCanvas, workerDialCanvas, workerDrawsDials, type DialCanvas } from './dialCanvas'
 import { attachDialInput, type DialInput } from './dialInput'
 import { exposeForDev } from '../devHandle'
-
-/** Timing hook: called after each draw with its start and end (performance.now) and frame time. */
-export type DialDrawProbe = (drawStart: number, drawEnd: number, frameTime: number) => void
-
-let drawProbe: DialDrawProbe | null = null
-
-/** Puts a timing hook on every dial's draws (for measuring); null takes it away. */
-export function setDialDrawProbe(probe: DialDrawProbe | null): void {
-  drawProbe = probe
-}
 
 // Filled only where the dev handle is: the dev pages read what a dial's canvas shows.
 const viewsOfCanvases = new WeakMap<HTMLCanvasElement, DialView>()
 
+/** What a dial shows: its pixels, and the dial angle and value they were drawn for. */
+export interface DialShown {
+  readonly pixels: ImageData
+  readonly angle: number
+  readonly value: number
+}
+
 /**
  * What the dial of `canvas` (any of its canvases) shows once every frame asked for before is
  * drawn, in device pixels; null where it is no dial's, or has no drawing yet. For the dev pages
- * and their tests.
+ * and the browser tests.
  */
-export function readDialPixels(canvas: HTMLCanvasElement): Promise<ImageData | null> {
+export function readDialPixels(canvas: HTMLCanvasElement): Promise<DialShown | null> {
   return viewsOfCanvases.get(canvas)?.read() ?? Promise.resolve(null)
 }
 exposeForDev('readDialPixels', readDialPixels)
@@ -38,44 +34,44 @@ interface Drawing {
   readonly canvas: DialCanvas
   /** Whether it is to be sized and set up for the look before it is drawn on next. */
   setUpDue: boolean
-  /** The dial angle drawn last; NaN where it is to be drawn whole. */
+  /** The dial angle drawn last, NaN where it is to be drawn again; and the value drawn. */
   drawnAngle: number
-  /** Whether it holds a whole drawing of the drawn angle, not one brought up to it. */
-  drawnWhole: boolean
+  drawnValue: number
 }
 
 const drawingOf = (canvas: DialCanvas): Drawing => ({
   canvas,
   setUpDue: true,
   drawnAngle: Number.NaN,
-  drawnWhole: false,
+  drawnValue: Number.NaN,
 })
 
 /**
- * The imperative side of one dial: its model, the canvas sized for the pixel ratio, frames and
- * the live ARIA values of its range input.
+ * The imperative side of one dial: its model, the canvases sized for the pixel ratio, frames
+ * and the live ARIA values of its range input.
  *
- * It draws the first picture on the page's own canvas, at the first frame. Where the dial has
- * a canvas for the worker too, it hands that one over to it then, draws on both while the
- * worker starts, and lets the page's go once the page shows the worker's drawing: a worker
- * still starting would bring the first picture later.
+ * It draws the first picture on the page's own canvas, at the first frame. Where a worker can
+ * take the drawing over, it then puts a canvas of the worker's over the page's (not sooner: it
+ * would be one more layer in the first frame), draws on both while the worker starts, and lets
+ * the page's go once the page shows the worker's drawing: a worker still starting would bring
+ * the first picture later.
  */
 export class DialView {
   private readonly model: DialModel
   private readonly input: HTMLInputElement
   private readonly dialInput: DialInput
+  private readonly pageCanvas: HTMLCanvasElement
   /** The initial value of the last render; NaN before the first. */
   private initialValue = Number.NaN
   private settings: DialSettings | null = null
-  private paintLook: DialPaintLook | null = null
+  private drawLook: DialLook | null = null
   private pixelRatio = 0
-  private pageCanvas: HTMLCanvasElement | null = null
   private workerCanvas: HTMLCanvasElement | null = null
   /** What the screen shows; and the worker's drawing, until the screen shows it. */
-  private drawing: Drawing | null = null
+  private drawing: Drawing
   private next: Drawing | null = null
-  /** Whether the worker's canvas is to be handed over once the page's holds a whole drawing. */
-  private handOverDue = false
+  /** Whether the drawing is to go to the worker once the page's canvas holds the first picture. */
+  private handOverDue = workerDrawsDials()
   private ariaNumber = Number.NaN
   /** The angle whose value the input announces, and whether it did so at rest. */
   private valueAngle = Number.NaN
@@ -83,60 +79,40 @@ export class DialView {
   private framePending = false
   private frameHandle = 0
   private disposed = false
-  private readonly wantWorkerCanvas: (() => void) | null
 
   /**
-   * Follows the pointers, keys and input of `root` and `input`; draws on the canvases attached.
-   * Where a worker can take the drawing over, `wantWorkerCanvas` is called once the first
-   * picture is drawn: the canvas for the worker is then to be put over the page's and handed
-   * to `handOver`.
+   * Follows the pointers, keys and input of `root` and `input`, and draws on `canvas`, in
+   * `root`, which nothing has drawn on, from the first render on.
    */
   constructor(
     root: HTMLElement,
     input: HTMLInputElement,
+    canvas: HTMLCanvasElement,
+    settings: DialSettings,
     onChangeEnd: (value: number) => void,
-    wantWorkerCanvas: (() => void) | null,
   ) {
     this.input = input
-    this.wantWorkerCanvas = wantWorkerCanvas
-    this.model = new DialModel({
-      min: 0,
-      max: 100,
-      startAngle: 0,
-      sweep: 360,
-      size: 0,
-      animationEnabled: false,
-      durationMultiplier: 1,
-    })
+    this.pageCanvas = canvas
+    this.drawing = drawingOf(pageDialCanvas(canvas))
+    if (__DEV_HANDLE__) viewsOfCanvases.set(canvas, this)
+    this.model = new DialModel(settings)
     this.dialInput = attachDialInput(root, input, this.model, {
       changed: () => this.changed(),
       ended: onChangeEnd,
     })
   }
 
-  /** Draws on `page`, which nothing has drawn on, from the next frame on. */
-  attachCanvas(page: HTMLCanvasElement): void {
-    this.pageCanvas = page
-    this.drawing = drawingOf(dialPaintPlace.use().page(page))
-    this.handOverDue = this.wantWorkerCanvas !== null
-    if (__DEV_HANDLE__) viewsOfCanvases.set(page, this)
-    this.changed()
-  }
-
   /**
-   * Takes one render's settings, look and initial value: a changed setting reconfigures the
-   * model, a changed look (or pixel ratio) sets the canvas up again at the next frame.
+   * Takes one render's settings, look and initial value: changed settings or a changed look
+   * (or pixel ratio) set the model and the canvases up again.
    */
-  render(settings: DialSettings, look: DialPaintLook, initialValue: number): void {
-    if (!this.settings || !sameSettings(this.settings, settings)) {
+  render(settings: DialSettings, look: DialLook, initialValue: number): void {
+    if (!same(this.settings, settings) || !same(this.drawLook, look)) {
       this.settings = settings
+      this.drawLook = look
       this.model.configure(settings)
-      this.drawAgain(false)
+      this.drawAgain()
       this.valueAngle = Number.NaN
-    }
-    if (!this.paintLook || !samePaintLook(this.paintLook, look)) {
-      this.paintLook = look
-      this.drawAgain(true)
     }
     this.followPixelRatio()
     // A new value from outside (a host's answer, a change's end) comes after what the keys
@@ -156,48 +132,51 @@ export class DialView {
     const pixelRatio = window.devicePixelRatio || 1
     if (pixelRatio === this.pixelRatio) return
     this.pixelRatio = pixelRatio
-    this.drawAgain(true)
-    this.unwatchPixelRatio()
-    if (typeof matchMedia !== 'function') return
-    const query = matchMedia(`(resolution: ${pixelRatio}dppx)`)
-    const onChange = () => {
+    this.drawAgain()
+    const changed = () => {
       this.followPixelRatio()
       this.changed()
     }
-    query.addEventListener('change', onChange)
-    this.unwatchPixelRatio = () => query.removeEventListener('change', onChange)
+    if (typeof matchMedia !== 'function') return
+    matchMedia(`(resolution: ${pixelRatio}dppx)`).addEventListener('change', changed, {
+      once: true,
+      signal: this.listening.signal,
+    })
   }
 
-  private unwatchPixelRatio = (): void => {}
+  private readonly listening = new AbortController()
 
   dispose(): void {
     this.dialInput.detach()
-    this.unwatchPixelRatio()
+    this.listening.abort()
     this.disposed = true
-    this.drawing?.canvas.detach()
+    this.drawing.canvas.detach()
     this.next?.canvas.detach()
-    this.drawing = null
+    this.workerCanvas?.remove()
     this.next = null
     if (this.framePending) clock.use().cancelFrame(this.frameHandle)
     this.framePending = false
   }
 
   /** What the screen shows of the dial, as `readDialPixels` says. */
-  read(): Promise<ImageData | null> {
-    return this.drawing?.canvas.read() ?? Promise.resolve(null)
+  async read(): Promise<DialShown | null> {
+    if (!__DEV_HANDLE__) return null
+    const drawing = this.drawing
+    const pixels = await drawing.canvas.read()
+    return pixels ? { pixels, angle: drawing.drawnAngle, value: drawing.drawnValue } : null
   }
 
-  /** Has every canvas drawn whole at the next paint, set up again first where `setUp`. */
-  private drawAgain(setUp: boolean): void {
+  /** Has every canvas set up and drawn again at the next paint. */
+  private drawAgain(): void {
     for (const drawing of [this.drawing, this.next]) {
       if (!drawing) continue
       drawing.drawnAngle = Number.NaN
-      if (setUp) drawing.setUpDue = true
+      drawing.setUpDue = true
     }
   }
 
   /** Sizes a canvas for the look and the pixel ratio. */
-  private setUp(drawing: Drawing, look: DialPaintLook): void {
+  private setUp(drawing: Drawing, look: DialLook): void {
     const side = look.size + 2 * paintOverhang(look.size)
     const pixels = Math.round(side * this.pixelRatio)
     drawing.canvas.setUp(look, pixels, pixels / side)
@@ -209,10 +188,9 @@ export class DialView {
     return !this.model.isHeld && !this.model.isAnimating
   }
 
-  /** Whether `drawing` differs from the model: another angle, or parts where it rests. */
+  /** Whether `drawing` shows another angle than the model's. */
   private stale(drawing: Drawing | null): boolean {
-    if (!drawing) return false
-    return this.model.angle !== drawing.drawnAngle || (this.resting && !drawing.drawnWhole)
+    return drawing !== null && this.model.angle !== drawing.drawnAngle
   }
 
   /**
@@ -221,9 +199,9 @@ export class DialView {
    * at once: a finger's move as it arrives.
    */
   private changed(): void {
-    if (this.disposed || !this.drawing || !this.paintLook) return
+    if (this.disposed || !this.drawLook) return
     if (this.drawing.canvas.offMainThread && !this.next && !this.model.isAnimating) {
-      this.paint(clock.use().now())
+      this.paint()
     }
     if (this.framePending) return
     const angle = this.model.angle
@@ -239,7 +217,7 @@ export class DialView {
     this.framePending = false
     if (this.disposed) return
     const goesOn = this.model.advance(time)
-    this.paint(time)
+    this.paint()
     const angle = this.model.angle
     const resting = this.resting
     if (angle !== this.valueAngle || (resting && !this.valueResting)) {
@@ -247,55 +225,48 @@ export class DialView {
       this.valueAngle = angle
       this.valueResting = resting
     }
-    if (this.handOverDue && this.drawing?.drawnWhole) {
+    if (this.handOverDue && !Number.isNaN(this.drawing.drawnAngle)) {
       // Once the frame with the first picture is done: the frame waits for none of it.
       this.handOverDue = false
-      clock.use().setTimeout(() => {
-        if (!this.disposed) this.wantWorkerCanvas?.()
-      }, 0)
+      clock.use().setTimeout(() => this.handOver(), 0)
     }
     if (goesOn) this.changed()
   }
 
   /** Draws the model's angle on every canvas whose drawing differs from it. */
-  private paint(time: number): void {
-    // The timing hook serves the dev pages' bench alone: builds without the dev handle drop it.
-    const probe = __DEV_HANDLE__ ? drawProbe : null
-    this.paintOn(this.drawing, probe && ((start, end) => probe(start, end, time)))
-    this.paintOn(this.next, null)
+  private paint(): void {
+    this.paintOn(this.drawing)
+    this.paintOn(this.next)
   }
 
   /** Draws the model's angle on `drawing`, if there is one and its drawing differs. */
-  private paintOn(drawing: Drawing | null, drawn: DrawnCallback | null): void {
+  private paintOn(drawing: Drawing | null): void {
     if (!drawing || !this.stale(drawing)) return
-    if (drawing.setUpDue) this.setUp(drawing, this.paintLook!)
-    const angle = this.model.angle
-    const resting = this.resting
-    drawing.canvas.paint(angle, this.model.value, resting, this.model.isAnimating, drawn)
-    drawing.drawnAngle = angle
-    drawing.drawnWhole = resting
+    if (drawing.setUpDue) this.setUp(drawing, this.drawLook!)
+    drawing.canvas.paint(this.model.angle, this.model.value, this.model.isAnimating)
+    drawing.drawnAngle = this.model.angle
+    drawing.drawnValue = this.model.value
   }
 
-  /**
-   * Hands `element`, over the page's canvas and not drawn on, to the worker, and draws on it
-   * from now on beside the page's.
-   */
-  handOver(element: HTMLCanvasElement): void {
-    if (this.disposed || !this.paintLook) return
+  /** Puts a canvas for the worker over the page's, and draws on both until it shows. */
+  private handOver(): void {
+    if (this.disposed || !this.drawLook) return
+    const element = this.pageCanvas.cloneNode() as HTMLCanvasElement
     this.workerCanvas = element
     if (__DEV_HANDLE__) viewsOfCanvases.set(element, this)
     // Shown only as the page's canvas is cleared, in the same frame: the two drawings one over
     // the other would double the glow.
     element.style.opacity = '0'
-    const canvas: DialCanvas | null = dialPaintPlace
-      .use()
-      .worker(element, this.paintLook.labelStyle, () => this.workerLost(canvas!))
+    this.pageCanvas.after(element)
+    const canvas: DialCanvas | null = workerDialCanvas(element, this.drawLook.labelStyle, () =>
+      this.workerLost(canvas!),
+    )
     if (!canvas) {
       element.hidden = true
       return
     }
     this.next = drawingOf(canvas)
-    this.paint(clock.use().now())
+    this.paint()
     this.awaitWorker(canvas, 0)
   }
 
@@ -308,7 +279,7 @@ export class DialView {
     clock.use().setTimeout(() => {
       if (this.disposed || this.next?.canvas !== canvas) return
       if (canvas.shows()) {
-        this.drawing?.canvas.detach()
+        this.drawing.canvas.detach()
         this.workerCanvas!.style.opacity = ''
         this.drawing = this.next
         this.next = null
@@ -325,8 +296,8 @@ export class DialView {
   private workerLost(canvas: DialCanvas): void {
     if (this.workerCanvas) this.workerCanvas.hidden = true
     if (this.next?.canvas === canvas) this.next = null
-    if (this.drawing?.canvas !== canvas || this.disposed) return
-    this.drawing = drawingOf(dialPaintPlace.use().page(this.pageCanvas!))
+    if (this.drawing.canvas !== canvas || this.disposed) return
+    this.drawing = drawingOf(pageDialCanvas(this.pageCanvas))
     this.changed()
   }
 
@@ -347,48 +318,7 @@ export class DialView {
   }
 }
 
-// What a render compares of its settings and look, each being a new object every time.
-const SETTING_KEYS: readonly (keyof DialSettings)[] = [
-  'min',
-  'max',
-  'startAngle',
-  'sweep',
-  'size',
-  'animationEnabled',
-  'durationMultiplier',
-]
-const LOOK_KEYS: readonly (keyof DialPaintLook)[] = [
-  'size',
-  'startAngle',
-  'sweep',
-  'trackColor',
-  'shadowColor',
-  'handleColor',
-]
-const STYLE_KEYS: readonly (keyof TextStyle)[] = ['color', 'size', 'bold', 'family']
-
-/** Whether `a` and `b` hold the same values under `keys`. */
-function sameIn<T>(keys: readonly (keyof T)[], a: T, b: T): boolean {
-  return keys.every((key) => a[key] === b[key])
-}
-
-function sameSettings(a: DialSettings, b: DialSettings): boolean {
-  return sameIn(SETTING_KEYS, a, b)
-}
-
-/** Whether two looks draw alike. */
-function samePaintLook(a: DialPaintLook, b: DialPaintLook): boolean {
-  return (
-    sameIn(LOOK_KEYS, a, b) &&
-    sameIn(STYLE_KEYS, a.labelStyle, b.labelStyle) &&
-    sameStops(a.progressStops, b.progressStops)
-  )
-}
-
-function sameStops(a: readonly DialGradientStop[], b: readonly DialGradientStop[]): boolean {
-  return (
-    a === b ||
-    (a.length === b.length &&
-      a.every(([angle, color], i) => b[i]![0] === angle && b[i]![1] === color))
-  )
+/** Whether two renders' settings or looks (plain data, made anew every time) are alike. */
+function same<T>(a: T | null, b: T): boolean {
+  return JSON.stringify(a) === JSON.stringify(b)
 }

@@ -1,22 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import type { DialPaintLook } from './dialPaint'
+import type { DialLook } from './dialDraw'
 import type { ToDialWorker } from './dialWorkerProtocol'
 
-// What the painters were asked to draw, by dial: 'draw 10' for a whole drawing at 10 degrees'
-// dial angle, 'update 10' for a partial one.
+// What was drawn, by dial: 'draw 10' for a drawing at 10 degrees' dial angle, 'size 10' for a
+// canvas sized to 10 pixels.
 const drawn = new Map<number, string[]>()
-let painting = 0
 
-vi.mock('./dialPainter', () => ({
-  DialPainter: class {
-    private readonly dial = painting
-    draw(angle: number) {
-      drawn.get(this.dial)!.push(`draw ${angle}`)
-    }
-    update(angle: number) {
-      drawn.get(this.dial)!.push(`update ${angle}`)
-    }
-  },
+vi.mock('./dialDraw', () => ({
+  dialInks: (context: { id: number }) => ({ id: context.id }),
+  drawDial: (context: { id: number }, _inks: unknown, angle: number) =>
+    drawn.get(context.id)!.push(`draw ${angle}`),
 }))
 
 const frames: (() => void)[] = []
@@ -40,23 +33,34 @@ let nextId = 1
 /** A dial handed over and set up, with nothing drawn yet. */
 function setUpDial(): number {
   const id = nextId++
-  drawn.set(id, [])
-  const context = { getImageData: () => ({ width: 1 }) }
-  const canvas = { width: 0, height: 0, getContext: () => context }
+  const log: string[] = []
+  drawn.set(id, log)
+  const context = { id, getImageData: () => ({ width: 1 }) }
+  let width = 10
+  const canvas = {
+    get width() {
+      return width
+    },
+    set width(pixels: number) {
+      width = pixels
+      log.push(`size ${pixels}`)
+    },
+    height: 10,
+    getContext: () => context,
+  }
   send({ kind: 'attach', id, canvas })
-  painting = id
-  send({ kind: 'setUp', id, look: {} as DialPaintLook, pixels: 10, scale: 1 })
+  send({ kind: 'setUp', id, look: {} as DialLook, pixels: 10, scale: 1 })
   return id
 }
-const paint = (id: number, angle: number, { whole = false, step = false } = {}) =>
-  send({ kind: 'paint', id, angle, value: angle, whole, step, timed: false })
+const paint = (id: number, angle: number, { step = false } = {}) =>
+  send({ kind: 'paint', id, angle, value: angle, step })
 
 describe('the dials worker', () => {
   it('draws only the latest paint asked for before its frame', () => {
     const id = setUpDial()
     paint(id, 10)
     paint(id, 20)
-    paint(id, 30, { whole: true })
+    paint(id, 30)
     expect(drawn.get(id)).toEqual([])
     frame()
     expect(drawn.get(id)).toEqual(['draw 30'])
@@ -65,9 +69,9 @@ describe('the dials worker', () => {
   })
 
   it.each([
-    { steps: [10, 20], shown: ['update 10', 'update 20'] },
+    { steps: [10, 20], shown: ['draw 10', 'draw 20'] },
     // The lag stays within two frames: the oldest step goes.
-    { steps: [10, 20, 30], shown: ['update 20', 'update 30'] },
+    { steps: [10, 20, 30], shown: ['draw 20', 'draw 30'] },
   ])('shows an animation’s steps $steps one a frame: $shown', ({ steps, shown }) => {
     const id = setUpDial()
     for (const angle of steps) paint(id, angle, { step: true })
@@ -79,7 +83,7 @@ describe('the dials worker', () => {
     const id = setUpDial()
     paint(id, 10, { step: true })
     paint(id, 20, { step: true })
-    paint(id, 25, { whole: true })
+    paint(id, 25)
     frame()
     frame()
     expect(drawn.get(id)).toEqual(['draw 25'])
@@ -91,9 +95,20 @@ describe('the dials worker', () => {
     paint(id, 20, { step: true })
     answers.length = 0
     send({ kind: 'read', id })
-    expect(drawn.get(id)).toEqual(['update 20'])
+    expect(drawn.get(id)).toEqual(['draw 10', 'draw 20'])
     expect(answers).toEqual([{ kind: 'pixels', id, pixels: { width: 1 } }])
     frame()
-    expect(drawn.get(id)).toEqual(['update 20'])
+    expect(drawn.get(id)).toEqual(['draw 10', 'draw 20'])
+  })
+
+  it('sizes the canvas anew within a frame, with the drawing that follows', () => {
+    const id = setUpDial()
+    paint(id, 10)
+    frame()
+    send({ kind: 'setUp', id, look: {} as DialLook, pixels: 20, scale: 2 })
+    paint(id, 10)
+    expect(drawn.get(id)).toEqual(['draw 10'])
+    frame()
+    expect(drawn.get(id)).toEqual(['draw 10', 'size 20', 'draw 10'])
   })
 })

@@ -1,8 +1,7 @@
 // The dials' worker: it owns the canvases the page handed over and draws on them, so that the
-// raster of every frame stays off the page's main thread. A canvas shows what was drawn at the
-// worker's next animation frame: drawn then, the latest angle goes out in that same frame,
-// where drawn as the page's message comes it would wait for the frame after.
-import { DialPainter } from './dialPainter'
+// raster of every frame stays off the page's main thread. It draws at its own animation
+// frames: drawn as the page's message comes, the picture would wait for the frame after.
+import { dialInks, drawDial, type DialInks } from './dialDraw'
 import type { FromDialWorker, ToDialWorker } from './dialWorkerProtocol'
 
 /** What this script needs of the worker's global scope, typed apart from the page's window. */
@@ -13,16 +12,18 @@ interface WorkerScope {
   requestAnimationFrame?: (callback: () => void) => number
 }
 
-type PaintMessage = Extract<ToDialWorker, { kind: 'paint' }>
+type Paint = Extract<ToDialWorker, { kind: 'paint' }>
+type SetUp = Extract<ToDialWorker, { kind: 'setUp' }>
 
 interface Dial {
   readonly canvas: OffscreenCanvas
-  painter: DialPainter | null
-  /** The latest paint asked for and not yet drawn, and how many timed ones it stands for. */
-  pending: PaintMessage | null
-  timedPending: number
+  inks: DialInks | null
+  /** A set-up not yet applied: applied in a frame, so that no cleared canvas is shown. */
+  setUp: SetUp | null
+  /** The latest paint asked for and not yet drawn. */
+  latest: Paint | null
   /** An animation's steps not yet drawn, oldest first, each to be shown in a frame of its own. */
-  readonly steps: PaintMessage[]
+  readonly steps: Paint[]
 }
 
 /**
@@ -33,39 +34,30 @@ const MOST_STEPS = 2
 
 const scope = globalThis as unknown as WorkerScope
 const dials = new Map<number, Dial>()
-const epochNow = () => performance.timeOrigin + performance.now()
 let framePending = false
 
-/** Draws `paint` and answers the timed paints it stands for. */
-function draw(id: number, dial: Dial, paint: PaintMessage | undefined | null): void {
-  const timed = dial.timedPending
-  dial.timedPending = 0
-  if (!paint || !dial.painter) return
-  const start = timed > 0 ? epochNow() : 0
-  // A whole drawing asked for and then a partial one: the partial one, from what is drawn,
-  // brings it to the same angle.
-  if (paint.whole) dial.painter.draw(paint.angle, paint.value)
-  else dial.painter.update(paint.angle, paint.value)
-  const end = timed > 0 ? epochNow() : 0
-  for (let i = 0; i < timed; i++) scope.postMessage({ kind: 'drawn', id, start, end })
-}
-
-/** Draws the latest that `dial` was asked to, if anything, dropping the steps before it. */
-function drawPending(id: number, dial: Dial): void {
-  const paint = dial.steps.at(-1) ?? dial.pending
-  dial.steps.length = 0
-  dial.pending = null
-  draw(id, dial, paint)
+/** Draws the next of `dial`'s steps, or else the latest paint; returns whether steps are left. */
+function drawNext(dial: Dial): boolean {
+  const setUp = dial.setUp
+  if (setUp) {
+    dial.setUp = null
+    // Setting a side clears the canvas even to its own size: the first set-up finds it sized.
+    if (dial.canvas.width !== setUp.pixels) dial.canvas.width = setUp.pixels
+    if (dial.canvas.height !== setUp.pixels) dial.canvas.height = setUp.pixels
+    const context = dial.canvas.getContext('2d')
+    dial.inks = context && dialInks(context, setUp.look, setUp.scale)
+  }
+  // A paint that is no step clears the steps: one or the other waits, never both.
+  const paint = dial.steps.shift() ?? dial.latest
+  dial.latest = null
+  const context = dial.canvas.getContext('2d')
+  if (paint && dial.inks && context) drawDial(context, dial.inks, paint.angle, paint.value)
+  return dial.steps.length > 0
 }
 
 const onFrame = () => {
   framePending = false
-  for (const [id, dial] of dials) {
-    if (dial.steps.length > 0) {
-      draw(id, dial, dial.steps.shift())
-      if (dial.steps.length > 0) askForFrame()
-    } else drawPending(id, dial)
-  }
+  for (const dial of dials.values()) if (drawNext(dial)) askForFrame()
 }
 
 function askForFrame(): void {
@@ -86,48 +78,40 @@ if (scope.name) {
 }
 
 scope.addEventListener('message', ({ data: message }) => {
+  if (message.kind === 'attach') {
+    dials.set(message.id, {
+      canvas: message.canvas,
+      inks: null,
+      setUp: null,
+      latest: null,
+      steps: [],
+    })
+    return
+  }
+  const dial = dials.get(message.id)
+  if (!dial) return
   switch (message.kind) {
-    case 'attach':
-      dials.set(message.id, {
-        canvas: message.canvas,
-        painter: null,
-        pending: null,
-        timedPending: 0,
-        steps: [],
-      })
+    case 'setUp':
+      dial.setUp = message
+      askForFrame()
       return
-    case 'setUp': {
-      const dial = dials.get(message.id)
-      if (!dial) return
-      drawPending(message.id, dial)
-      // Setting a side clears the canvas even to its own size: the first set-up finds it sized.
-      if (dial.canvas.width !== message.pixels) dial.canvas.width = message.pixels
-      if (dial.canvas.height !== message.pixels) dial.canvas.height = message.pixels
-      const context = dial.canvas.getContext('2d')
-      dial.painter = context ? new DialPainter(context, message.look, message.scale) : null
-      return
-    }
-    case 'paint': {
-      const dial = dials.get(message.id)
-      if (!dial) return
+    case 'paint':
       if (message.step) {
-        dial.pending = null
+        dial.latest = null
         dial.steps.push(message)
         if (dial.steps.length > MOST_STEPS) dial.steps.shift()
       } else {
         dial.steps.length = 0
-        dial.pending = message
+        dial.latest = message
       }
-      if (message.timed) dial.timedPending++
       askForFrame()
       return
-    }
     case 'read': {
-      const dial = dials.get(message.id)
-      if (dial) drawPending(message.id, dial)
-      const { width, height } = dial?.canvas ?? { width: 0, height: 0 }
+      if (!__DEV_HANDLE__) return
+      while (drawNext(dial));
+      const { width, height } = dial.canvas
       const pixels =
-        dial?.painter && width > 0
+        dial.inks && width > 0
           ? dial.canvas.getContext('2d')!.getImageData(0, 0, width, height)
           : null
       scope.postMessage({ kind: 'pixels', id: message.id, pixels })

@@ -1,7 +1,7 @@
 // What the page and the dials' worker say to each other. Each dial's canvas is known to the
 // worker by a number the page gives it; messages about one dial keep their order. The worker's
 // name is the label's canvas font, which it resolves as it starts.
-import type { DialPaintLook } from './dialPaint'
+import type { DialLook } from './dialDraw'
 
 /** From the page to the worker. */
 export type ToDialWorker =
@@ -11,36 +11,29 @@ export type ToDialWorker =
   | {
       readonly kind: 'setUp'
       readonly id: number
-      readonly look: DialPaintLook
+      readonly look: DialLook
       readonly pixels: number
       readonly scale: number
     }
   /**
-   * Draws the dial at a dial angle with the label of `value`: all of it where `whole`, else
-   * only what changed. A `step` of an animation is shown in a frame of its own; any other
-   * paint only the latest. `timed` asks for a `drawn` answer.
+   * Draws the dial at a dial angle with the label of `value`. A `step` of an animation is shown
+   * in a frame of its own; any other paint only the latest.
    */
   | {
       readonly kind: 'paint'
       readonly id: number
       readonly angle: number
       readonly value: number
-      readonly whole: boolean
       readonly step: boolean
-      readonly timed: boolean
     }
-  /** Asks for the canvas's pixels as they are now, answered by a `pixels` message. */
+  /** Where the dev handle is kept: asks for the canvas's pixels, answered by `pixels`. */
   | { readonly kind: 'read'; readonly id: number }
   /** The dial is gone: the worker lets its canvas go. */
   | { readonly kind: 'detach'; readonly id: number }
 
-/** From the worker to the page. */
-export type FromDialWorker =
-  /**
-   * A timed draw ran from `start` to `end`: milliseconds since the epoch, as the worker's
-   * `performance.timeOrigin + performance.now()`, the two sides' clocks having origins of
-   * their own.
-   */
-  | { readonly kind: 'drawn'; readonly id: number; readonly start: number; readonly end: number }
-  /** The canvas's pixels, null where it has no drawing yet. */
-  | { readonly kind: 'pixels'; readonly id: number; readonly pixels: ImageData | null }
+/** From the worker to the page, where the dev handle is kept: a canvas's pixels, or null. */
+export type FromDialWorker = {
+  readonly kind: 'pixels'
+  readonly id: number
+  readonly pixels: ImageData | null
+}
