@@ -165,9 +165,15 @@ test.describe('Share in a browser without a share sheet', () => {
 })
 
 test.describe('Share in a browser with a share sheet', () => {
+  // What the Web Share API answers: nothing, or the DOMException named.
   for (const [outcome, answer, logged] of [
-    ['shares through it', 'resolve', []],
-    ['leaves its failure to the log', 'reject', ['Share canceled']],
+    ['shares through it', null, []],
+    ['takes a sheet closed without sharing as no failure', ['Share canceled', 'AbortError'], []],
+    [
+      'leaves its failure to the log',
+      ['Permission denied', 'NotAllowedError'],
+      ['Permission denied'],
+    ],
   ] as const) {
     test(`${outcome}, without the stand-in`, async ({ page }) => {
       const errors = consoleErrors(page)
@@ -176,9 +182,7 @@ test.describe('Share in a browser with a share sheet', () => {
         Object.assign(window, { shared })
         navigator.share = (data) => {
           shared.push(data!)
-          return answer === 'resolve'
-            ? Promise.resolve()
-            : Promise.reject(new DOMException('Share canceled', 'AbortError'))
+          return answer ? Promise.reject(new DOMException(...answer)) : Promise.resolve()
         }
       }, answer)
       await openHome(page)
