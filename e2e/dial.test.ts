@@ -134,11 +134,18 @@ test.describe('touch', () => {
     expect(events[0]).toBeLessThan(valueAt(225))
   })
 
-  test('a touch the system cancels reports nothing', async ({ page }) => {
-    const slider = await openDial(page, 'value=0')
+  test('a touch the system cancels reports nothing, and the dial goes back to its value', async ({
+    page,
+  }) => {
+    const slider = await openDial(page, 'value=20')
+    await expect(slider).toHaveAttribute('aria-valuetext', '20 %')
     const box = await boxOf(slider)
-    await touchPath(page, [around(box, 210), around(box, 240)], { end: 'cancel' })
+    const touch = await finger(page)
+    await touch.down(around(box, 210))
+    await touch.move(around(box, 240), 1)
     await expect(slider).toHaveAttribute('aria-valuetext', '38 %')
+    await touch.cancel()
+    await expect(slider).toHaveAttribute('aria-valuetext', '20 %')
     expect(await dialEvents(page)).toEqual([])
     // and the next touch is reported as usual
     await touchPath(page, [around(box, 270)])
