@@ -70,11 +70,16 @@ export function SaveBoosted(props: SaveBoostedProps) {
     // Once cancelled, the copy is nothing to this view: a decode cannot be stopped, and what
     // it still does is thrown away.
     const mine = () => !ongoing.signal.aborted
+    let told: { phase: SavePhase; done: number } = { phase: 'decoding', done: 0 }
     try {
       const copy = await makeCopy(local, file.durationSeconds, at, format, {
         signal: ongoing.signal,
         onProgress: (phase, done) => {
-          if (mine()) setSaving({ kind: 'busy', phase, done })
+          // A render each whole percent, not each slice.
+          const shown = Math.floor(done * 100) / 100
+          if (!mine() || (phase === told.phase && shown === told.done)) return
+          told = { phase, done: shown }
+          setSaving({ kind: 'busy', ...told })
         },
       })
       if (!mine()) return

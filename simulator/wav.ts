@@ -72,36 +72,55 @@ export function wavFrames(
   from: number,
   to: number,
 ): Uint8Array<ArrayBuffer> {
+  return writeFrames(format, channels, from, to).bytes
+}
+
+/** Whether typed arrays here are little-endian, as a WAV's samples are (every browser's are). */
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1
+
+/** The frames' bytes, and their peak as the browser's decoder reads them back, 0 to 1. */
+function writeFrames(
+  format: WavFormat,
+  channels: readonly Float32Array[],
+  from: number,
+  to: number,
+): { bytes: Uint8Array<ArrayBuffer>; peak: number } {
   const count = channels.length
-  const sampleBytes = BYTES_PER_SAMPLE[format]
-  const out = new Uint8Array((to - from) * count * sampleBytes)
-  const view = new DataView(out.buffer)
-  let at = 0
-  for (let frame = from; frame < to; frame++) {
+  const samples = (to - from) * count
+  const bytes = new Uint8Array(samples * BYTES_PER_SAMPLE[format])
+  const view = new DataView(bytes.buffer)
+  // A channel at a time, each sample to its place in the frame.
+  if (format === 'float32') {
+    const out = LITTLE_ENDIAN ? new Float32Array(bytes.buffer) : undefined
+    let peak = 0
     for (let channel = 0; channel < count; channel++) {
-      const sample = channels[channel]![frame]!
-      if (format === 'float32') {
-        view.setFloat32(at, sample, true)
-      } else {
-        view.setInt16(at, pcm16Step(sample), true)
+      const data = channels[channel]!
+      for (let frame = from, at = channel; frame < to; frame++, at += count) {
+        const sample = data[frame]!
+        if (out !== undefined) out[at] = sample
+        else view.setFloat32(at * 4, sample, true)
+        peak = Math.max(peak, Math.abs(sample))
       }
-      at += sampleBytes
+    }
+    return { bytes, peak }
+  }
+  const out = LITTLE_ENDIAN ? new Int16Array(bytes.buffer) : undefined
+  let top = 0
+  let bottom = 0
+  for (let channel = 0; channel < count; channel++) {
+    const data = channels[channel]!
+    for (let frame = from, at = channel; frame < to; frame++, at += count) {
+      const sample = data[frame]!
+      let step = Math.round(sample * (sample > 0 ? 32767 : 32768))
+      if (step > 32767) step = 32767
+      else if (step < -32768) step = -32768
+      if (out !== undefined) out[at] = step
+      else view.setInt16(at * 2, step, true)
+      if (step > top) top = step
+      else if (step < bottom) bottom = step
     }
   }
-  return out
-}
-
-/** The 16-bit step that a sample is written as. */
-function pcm16Step(sample: number): number {
-  const step = Math.round(sample * (sample > 0 ? 32767 : 32768))
-  return step > 32767 ? 32767 : step < -32768 ? -32768 : step
-}
-
-/** A sample as the browser's decoder reads it back from the file. */
-function readBack(format: WavFormat, sample: number): number {
-  if (format === 'float32') return Math.fround(sample)
-  const step = pcm16Step(sample)
-  return step / (step > 0 ? 32767 : 32768)
+  return { bytes, peak: Math.max(top / 32767, -bottom / 32768) }
 }
 
 export interface WavOptions {
@@ -131,22 +150,21 @@ export async function wavBlob(
 ): Promise<WrittenWav> {
   const { signal, onProgress, sliceFrames = SLICE_FRAMES } = options
   const frames = channels[0]?.length ?? 0
-  const parts: Uint8Array<ArrayBuffer>[] = [wavHeader(format, channels.length, sampleRate, frames)]
+  // The file grows a slice at a time, each handed to the browser's own storage for files as
+  // it is written, so no copy of the whole is made at the end.
+  let blob = new Blob([wavHeader(format, channels.length, sampleRate, frames)])
   let peak = 0
   for (let from = 0; from < frames; from += sliceFrames) {
     signal?.throwIfAborted()
     const to = Math.min(frames, from + sliceFrames)
-    parts.push(wavFrames(format, channels, from, to))
-    for (const channel of channels) {
-      for (let frame = from; frame < to; frame++) {
-        peak = Math.max(peak, Math.abs(readBack(format, channel[frame]!)))
-      }
-    }
+    const slice = writeFrames(format, channels, from, to)
+    blob = new Blob([blob, slice.bytes])
+    peak = Math.max(peak, slice.peak)
     onProgress?.(to / frames)
     await nextTurn()
   }
   signal?.throwIfAborted()
-  return { blob: new Blob(parts, { type: 'audio/wav' }), peak }
+  return { blob: new Blob([blob], { type: 'audio/wav' }), peak }
 }
 
 /** Lets the page handle what waits (input, frames) before going on. */
