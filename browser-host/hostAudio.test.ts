@@ -45,15 +45,20 @@ function chainOf(context: FakeAudioContext) {
   return { limiter, boost, volume, gate }
 }
 
-/** What listens to the limiter's input: an analyser for each channel that the boost gives it. */
-function limiterInputOf(context: FakeAudioContext): FakeAnalyser[] {
-  const { boost } = chainOf(context)
-  const splitter = context.splitters.find((s) => boost.outputs.includes(s))!
+/** The analysers on each channel that `node` puts out. */
+function listenersOf(context: FakeAudioContext, node: FakeNode): FakeAnalyser[] {
+  const splitter = context.splitters.find((s) => node.outputs.includes(s))!
   return splitter.channels.map((leads) => {
     expect(leads).toHaveLength(1)
     return leads[0] as FakeAnalyser
   })
 }
+
+/** What listens to the limiter's input: an analyser for each channel that the boost gives it. */
+const limiterInputOf = (context: FakeAudioContext) => listenersOf(context, chainOf(context).boost)
+
+/** The output meter: an analyser for each channel that the limiter puts out. */
+const outputMetersOf = (context: FakeAudioContext) => listenersOf(context, chainOf(context).limiter)
 
 /**
  * Each run of a file still in the graph, oldest first: its buffer source and the gain it
@@ -487,14 +492,19 @@ describe('HostAudio files', () => {
 })
 
 describe('HostAudio output meter', () => {
-  it("reads the peak of the limiter's output, and -Infinity once the context rests", async () => {
+  it("reads the peak of the limiter's output, of its louder channel, and -Infinity once the context rests", async () => {
     vi.useFakeTimers()
     const { audio, context } = setUp()
     await audio.openFile(1, fileOf(4))
-    const [meter] = context().analysers
-    expect(chainOf(context()).limiter.outputs).toContain(meter)
-    meter!.samples = [0.1, -0.5, 0.25]
+    const meters = outputMetersOf(context())
+    expect(meters).toHaveLength(2)
+    for (const meter of meters) expect(meter.fftSize).toBe(OUTPUT_METER_SAMPLES)
+    meters[0]!.samples = [0.1, -0.5, 0.25]
     expect(audio.reading()!.outputDb).toBeCloseTo(20 * Math.log10(0.5), 9)
+    // A sound in the right channel alone reads at its own level, not a mix's.
+    meters[0]!.samples = [0]
+    meters[1]!.samples = [0.25, -0.125]
+    expect(audio.reading()!.outputDb).toBeCloseTo(20 * Math.log10(0.25), 9)
 
     audio.pauseFile()
     await vi.advanceTimersByTimeAsync(FADE_OUT_MS)
@@ -523,7 +533,7 @@ describe('HostAudio meters with no sound', () => {
     await play(audio)
     // The browser's limiter keeps its last figure once the context stops, as the fake's does.
     chainOf(context()).limiter.reduction = -10.9
-    context().analysers[0]!.samples = [0.5]
+    outputMetersOf(context())[0]!.samples = [0.5]
     // 12 dB over the threshold: the curve would take 11.4 dB.
     for (const analyser of limiterInputOf(context())) analyser.samples = [2]
     expect(audio.reading()).toMatchObject({ reductionDb: -10.9, outputDb: closeTo(-6.02, 2) })

@@ -1,7 +1,10 @@
 import type { VolumePair } from './changeArgs'
 import { gainToDb, gainsForPair, type Gains } from './gainMapping'
 import { LIMITER_SETTINGS, shownReductionDb } from './limiter'
+import { LIMITER_CHANNELS, buildOutputChain, type OutputChain } from './outputChain'
 import { renderTestLoop } from './testSound'
+
+export { buildOutputChain, type OutputChain } from './outputChain'
 
 /** How long a gain takes to reach a new value: at once to the ear, yet too slow to click. */
 export const GAIN_RAMP_SECONDS = 0.04
@@ -25,9 +28,6 @@ export function limiterWatchSamples(sampleRate: number): number {
   return Math.min(MAX_ANALYSER_SAMPLES, 2 ** Math.ceil(Math.log2(release)))
 }
 
-/** The limiter takes stereo at most: more channels come to it mixed down to two. */
-const LIMITER_CHANNELS = 2
-
 /** The audio path as the console shows it, read from the nodes' parameters. */
 export interface AudioReading {
   readonly context: AudioContextState
@@ -44,13 +44,18 @@ export interface AudioReading {
    */
   readonly reductionDb: number
   /**
-   * The output's peak over its last OUTPUT_METER_SAMPLES samples, in dBFS; -Infinity while
+   * The output's peak over its last OUTPUT_METER_SAMPLES samples, of its louder channel, in
+   * dBFS; -Infinity while
    * silent or while the context is not running.
    */
   readonly outputDb: number
   /** The user's file that the host holds, or null. */
   readonly file: FileReading | null
 }
+
+/** What the user is told of a file whose sound this browser cannot decode. */
+export const cannotDecodeMessage = (name: string) =>
+  `"${name}" cannot be played: this browser cannot decode its sound.`
 
 /** A file of the user's that the host is reading and decoding, before it can play. */
 export interface DecodingFile {
@@ -90,41 +95,34 @@ export type HostAudioContext = Pick<
   | 'suspend'
 >
 
-/** The host's output stages; sound goes into `volume`. */
-export interface OutputChain {
-  readonly volume: GainNode
-  readonly boost: GainNode
-  readonly limiter: DynamicsCompressorNode
-}
-
-/**
- * Builds volume → boost → limiter → the context's destination. Also used to render the chain
- * offline, so its level can be checked without speakers.
- */
-export function buildOutputChain(
-  context: Pick<BaseAudioContext, 'createGain' | 'createDynamicsCompressor' | 'destination'>,
-): OutputChain {
-  const volume = context.createGain()
-  const boost = context.createGain()
-  const limiter = context.createDynamicsCompressor()
-  limiter.threshold.value = LIMITER_SETTINGS.thresholdDb
-  limiter.knee.value = LIMITER_SETTINGS.kneeDb
-  limiter.ratio.value = LIMITER_SETTINGS.ratio
-  limiter.attack.value = LIMITER_SETTINGS.attackSeconds
-  limiter.release.value = LIMITER_SETTINGS.releaseSeconds
-  volume.connect(boost).connect(limiter).connect(context.destination)
-  return { volume, boost, limiter }
-}
-
 interface Graph extends OutputChain {
   readonly context: HostAudioContext
   /** Fades the test sound in and out, so starting and stopping it does not click. */
   readonly gate: GainNode
-  /** Listens to the limiter's output, beside the speakers. */
-  readonly meter: AnalyserNode
+  /**
+   * Listen to the limiter's output beside the speakers, one a channel: the louder one is the
+   * level, as a mix of the two would read a sound in one channel 6 dB low.
+   */
+  readonly meters: readonly AnalyserNode[]
   /** Listen to what goes into the limiter, one a channel: it acts on the loudest of them. */
   readonly limiterInput: readonly AnalyserNode[]
   source?: AudioBufferSourceNode
+}
+
+/** An analyser of `samples` on each channel of what `node` puts out, up to the limiter's two. */
+function listenByChannel(
+  context: HostAudioContext,
+  node: AudioNode,
+  samples: number,
+): AnalyserNode[] {
+  const splitter = context.createChannelSplitter(LIMITER_CHANNELS)
+  node.connect(splitter)
+  return Array.from({ length: LIMITER_CHANNELS }, (_, channel) => {
+    const analyser = context.createAnalyser()
+    analyser.fftSize = samples
+    splitter.connect(analyser, channel)
+    return analyser
+  })
 }
 
 /** The sound that is on: the test sound or the user's file. */
@@ -268,7 +266,7 @@ export class HostAudio {
     try {
       buffer = await graph.context.decodeAudioData(bytes)
     } catch {
-      return refuse(`"${file.name}" cannot be played: this browser cannot decode its sound.`)
+      return refuse(cannotDecodeMessage(file.name))
     }
     if (this.decodingFile !== decoding) return
     this.decodingFile = null
@@ -359,24 +357,17 @@ export class HostAudio {
   private ensureGraph(): Graph {
     if (this.graph !== undefined) return this.graph
     const context = this.createContext()
-    const chain = buildOutputChain(context)
+    const chain = buildOutputChain(context, this.gains)
     const gate = context.createGain()
     gate.gain.value = 0
     gate.connect(chain.volume)
-    chain.volume.gain.value = this.gains.volumeGain
-    chain.boost.gain.value = this.gains.boostGain
-    const meter = context.createAnalyser()
-    meter.fftSize = OUTPUT_METER_SAMPLES
-    chain.limiter.connect(meter)
-    const splitter = context.createChannelSplitter(LIMITER_CHANNELS)
-    chain.boost.connect(splitter)
-    const limiterInput = Array.from({ length: LIMITER_CHANNELS }, (_, channel) => {
-      const analyser = context.createAnalyser()
-      analyser.fftSize = limiterWatchSamples(context.sampleRate)
-      splitter.connect(analyser, channel)
-      return analyser
-    })
-    const graph: Graph = { context, gate, meter, limiterInput, ...chain }
+    const meters = listenByChannel(context, chain.limiter, OUTPUT_METER_SAMPLES)
+    const limiterInput = listenByChannel(
+      context,
+      chain.boost,
+      limiterWatchSamples(context.sampleRate),
+    )
+    const graph: Graph = { context, gate, meters, limiterInput, ...chain }
     this.graph = graph
     return graph
   }
@@ -456,10 +447,12 @@ export class HostAudio {
 
   private outputDb(graph: Graph): number {
     if (graph.context.state !== 'running') return -Infinity
-    this.meterSamples ??= new Float32Array(graph.meter.fftSize)
-    graph.meter.getFloatTimeDomainData(this.meterSamples)
+    const samples = (this.meterSamples ??= new Float32Array(OUTPUT_METER_SAMPLES))
     let peak = 0
-    for (const sample of this.meterSamples) peak = Math.max(peak, Math.abs(sample))
+    for (const meter of graph.meters) {
+      meter.getFloatTimeDomainData(samples)
+      for (const sample of samples) peak = Math.max(peak, Math.abs(sample))
+    }
     return gainToDb(peak)
   }
 

@@ -2,6 +2,7 @@ import type { AudioReading, DecodingFile } from '../browser-host/hostAudio'
 import type { LocalFile, SectionProps } from './consoleProps'
 import { FilePlayer } from './filePlayer'
 import { Meter } from './meter'
+import { SaveBoosted } from './saveBoosted'
 
 const GAIN_METER_MIN_DB = -60
 const GAIN_METER_MAX_DB = 12
@@ -53,6 +54,15 @@ export function AudioSection(
         <span class="con-note">{contextNote(audio)}</span>
       </div>
       {file !== null && <FilePlayer file={file} local={props.localFile(file.id)} send={send} />}
+      {file !== null && (
+        <SaveBoosted
+          // A copy belongs to its file: a new file gives up the one under way.
+          key={file.id}
+          file={file}
+          local={props.localFile(file.id)}
+          pair={view}
+        />
+      )}
       {decoding !== null ? (
         <p class="con-note con-file-hint con-decoding" role="status">
           Decoding "{decoding.name}"…
