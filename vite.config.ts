@@ -163,7 +163,7 @@ function preloadApp(): Plugin {
  * instead, the start's functions were compiled one by one on the main thread, between the
  * app's start and Home's first frame; as the chunks load, this is done beside it.
  */
-function compileStartWhole(): Plugin {
+function compileStartWhole(alsoAtStart: readonly string[]): Plugin {
   const HINT = '//# allFunctionsCalledOnLoad\n'
   return {
     name: 'kestrune-compile-start-whole',
@@ -173,7 +173,9 @@ function compileStartWhole(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        const roots = [appModule, page('./index.html')].map((id) => chunkOf(bundle, id)?.fileName)
+        const roots = [appModule, page('./index.html'), ...alsoAtStart].map(
+          (id) => chunkOf(bundle, id)?.fileName,
+        )
         for (const file of withImports(bundle, roots)) {
           const chunk = bundle[file]
           if (chunk?.type === 'chunk') chunk.code = HINT + chunk.code
@@ -232,7 +234,15 @@ export default defineConfig(({ command, mode }) => {
       inlineScriptHashes(),
       chunkUrls(),
       preloadApp(),
-      compileStartWhole(),
+      // In a browser build, the start runs the host's and the store's web sides too.
+      compileStartWhole(
+        build.browserHost
+          ? [
+              page('./browser-host/web.ts'),
+              page('./node_modules/@capacitor/preferences/dist/esm/web.js'),
+            ]
+          : [],
+      ),
     ],
     define: {
       __BROWSER_HOST__: JSON.stringify(browserHost),
