@@ -1,26 +1,11 @@
 import { readFile } from 'node:fs/promises'
 import { expect, test, type Download, type Locator, type Page } from '@playwright/test'
+import { SIMULATOR_CONTEXT, openSimulator } from './simulatorSupport'
 
 // "Save boosted copy…" in the simulator's console: the file in play, rendered through the
 // host's gains and limiter, saved as a WAV.
 
-test.use({
-  viewport: { width: 1280, height: 900 },
-  isMobile: false,
-  hasTouch: true,
-  deviceScaleFactor: 1,
-})
-
-const FRAME = 'iframe[title="Kestrune app"]'
-
-async function openSimulator(page: Page) {
-  await page.goto('/simulator/?host.reset=1&host.checkAndroid=true&host.adMs=100')
-  const app = page.frameLocator(FRAME)
-  await expect(app.getByRole('slider', { name: 'Volume' })).toBeVisible()
-  const hostConsole = page.getByRole('complementary', { name: 'Host console' })
-  await expect(hostConsole.getByText('connected', { exact: true })).toBeVisible()
-  return { app, hostConsole }
-}
+test.use(SIMULATOR_CONTEXT)
 
 interface Tone {
   readonly seconds: number

@@ -1,30 +1,13 @@
 import { expect, test, type Frame, type Locator, type Page } from '@playwright/test'
 import type { AudioReading } from '../browser-host/hostAudio'
+import { FRAME, SIMULATOR_CONTEXT, openSimulator } from './simulatorSupport'
 
-// The simulator is a desktop page: the phone frame beside the console.
-test.use({
-  viewport: { width: 1280, height: 900 },
-  isMobile: false,
-  hasTouch: true,
-  deviceScaleFactor: 1,
-})
-
-const FRAME = 'iframe[title="Kestrune app"]'
+test.use(SIMULATOR_CONTEXT)
 
 /**
  * Opens the simulator on a fresh host with the permission granted (so no dialog covers the
  * app) and a short stand-in ad, and waits for the app's home screen and the console.
  */
-async function openSimulator(page: Page, script = '') {
-  await page.goto(`/simulator/?host.reset=1&host.checkAndroid=true&host.adMs=100${script}`)
-  const app = page.frameLocator(FRAME)
-  await expect(app.getByRole('slider', { name: 'Volume' })).toBeVisible()
-  const hostConsole = page.getByRole('complementary', { name: 'Host console' })
-  await expect(hostConsole.getByText('connected', { exact: true })).toBeVisible()
-  const log = hostConsole.getByRole('table', { name: 'Call log' })
-  return { app, hostConsole, log }
-}
-
 /** The log's rows for one method, oldest first. */
 const rowsOf = (log: Locator, method: string) => log.locator(`tr[data-method="${method}"]`)
 
