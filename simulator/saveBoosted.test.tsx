@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FileReading } from '../browser-host/hostAudio'
 import { CopyRefused, type BoostedCopy, type CopyOptions } from './boostedCopy'
 import { SaveBoosted } from './saveBoosted'
+import { settle } from '../src/testing/settle'
 
 afterEach(cleanup)
 
@@ -29,7 +30,7 @@ const COPY: BoostedCopy = {
 const settled = (end: () => void) =>
   act(async () => {
     end()
-    await new Promise((resolve) => setTimeout(resolve, 0))
+    await settle()
   })
 
 /** A copy that goes on as the test says: its options, and how it ends. */
