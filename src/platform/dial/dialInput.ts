@@ -76,7 +76,7 @@ export function attachDialInput(
     const rect = element.getBoundingClientRect()
     left = rect.left
     top = rect.top
-    scale = rect.width > 0 ? model.size / rect.width : 1
+    scale = rect.width > 0 ? model.settings.size / rect.width : 1
     moved = false
   }
 
@@ -153,8 +153,8 @@ export function attachDialInput(
     if (step === undefined || event.altKey || event.ctrlKey || event.metaKey) return
     event.preventDefault()
     if (model.isHeld) return
-    if (step === 'min') model.setValue(model.min)
-    else if (step === 'max') model.setValue(model.max)
+    if (step === 'min') model.setValue(model.settings.min)
+    else if (step === 'max') model.setValue(model.settings.max)
     else model.setValue(model.valueInForce + step)
     keysValue = model.value
     if (keyPause !== null) clock.use().clearTimeout(keyPause)

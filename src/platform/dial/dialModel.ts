@@ -31,7 +31,6 @@ export class DialModel {
    * 30.999999999999996, which a truncating reader takes for 30); NaN when the angle was set.
    */
   private exact = Number.NaN
-  private settings: DialSettings
   private hasInitial = false
   private lastInitial = 0
   private animating = false
@@ -43,13 +42,15 @@ export class DialModel {
   private animationStart = Number.NaN
   private held = false
 
-  constructor(settings: DialSettings) {
-    this.settings = settings
-  }
+  constructor(private current: DialSettings) {}
 
   /** Takes new look settings; the shown angle stays. */
   configure(settings: DialSettings): void {
-    this.settings = settings
+    this.current = settings
+  }
+
+  get settings(): DialSettings {
+    return this.current
   }
 
   /** The dial angle shown now, 0 to the sweep. */
@@ -60,19 +61,6 @@ export class DialModel {
   /** The value of the shown angle, not rounded. */
   get value(): number {
     return Number.isNaN(this.exact) ? angleToValue(this.shown, this.settings) : this.exact
-  }
-
-  /** Side of the square box, in logical pixels. */
-  get size(): number {
-    return this.settings.size
-  }
-
-  get min(): number {
-    return this.settings.min
-  }
-
-  get max(): number {
-    return this.settings.max
   }
 
   /**
