@@ -30,21 +30,15 @@ exposeForDev('readDialPixels', readDialPixels)
 const HAND_OVER_LOOKS = 5000 / 16
 
 /** One canvas and what is drawn on it. */
-interface Drawing {
-  readonly canvas: DialCanvas
+class Drawing {
   /** Whether it is to be sized and set up for the look before it is drawn on next. */
-  setUpDue: boolean
+  setUpDue = true
   /** The dial angle drawn last, NaN where it is to be drawn again; and the value drawn. */
-  drawnAngle: number
-  drawnValue: number
-}
+  drawnAngle = Number.NaN
+  drawnValue = Number.NaN
 
-const drawingOf = (canvas: DialCanvas): Drawing => ({
-  canvas,
-  setUpDue: true,
-  drawnAngle: Number.NaN,
-  drawnValue: Number.NaN,
-})
+  constructor(readonly canvas: DialCanvas) {}
+}
 
 /**
  * The imperative side of one dial: its model, the canvases sized for the pixel ratio, frames
@@ -79,6 +73,7 @@ export class DialView {
   private framePending = false
   private frameHandle = 0
   private disposed = false
+  private readonly listening = new AbortController()
 
   /**
    * Follows the pointers, keys and input of `root` and `input`, and draws on `canvas`, in
@@ -93,7 +88,7 @@ export class DialView {
   ) {
     this.input = input
     this.pageCanvas = canvas
-    this.drawing = drawingOf(pageDialCanvas(canvas))
+    this.drawing = new Drawing(pageDialCanvas(canvas))
     if (__DEV_HANDLE__) viewsOfCanvases.set(canvas, this)
     this.model = new DialModel(settings)
     this.dialInput = attachDialInput(root, input, this.model, {
@@ -144,8 +139,6 @@ export class DialView {
     })
   }
 
-  private readonly listening = new AbortController()
-
   dispose(): void {
     this.dialInput.detach()
     this.listening.abort()
@@ -175,22 +168,14 @@ export class DialView {
     }
   }
 
-  /** Sizes a canvas for the look and the pixel ratio. */
-  private setUp(drawing: Drawing, look: DialLook): void {
-    const side = look.size + 2 * paintOverhang(look.size)
-    const pixels = Math.round(side * this.pixelRatio)
-    drawing.canvas.setUp(look, pixels, pixels / side)
-    drawing.setUpDue = false
-  }
-
   /** Whether the dial stands still: no finger holds it and no animation moves it. */
   private get resting(): boolean {
     return !this.model.isHeld && !this.model.isAnimating
   }
 
-  /** Whether `drawing` shows another angle than the model's. */
-  private stale(drawing: Drawing | null): boolean {
-    return drawing !== null && this.model.angle !== drawing.drawnAngle
+  /** Whether the input announces another angle than the model's, or not yet at rest. */
+  private get valueStale(): boolean {
+    return this.model.angle !== this.valueAngle || (this.resting && !this.valueResting)
   }
 
   /**
@@ -204,11 +189,8 @@ export class DialView {
       this.paint()
     }
     if (this.framePending) return
-    const angle = this.model.angle
-    const valueStale = angle !== this.valueAngle || (this.resting && !this.valueResting)
-    if (!this.model.isAnimating && !valueStale && !this.stale(this.drawing) && !this.handOverDue) {
-      return
-    }
+    const drawingStale = this.model.angle !== this.drawing.drawnAngle
+    if (!this.model.isAnimating && !this.valueStale && !drawingStale && !this.handOverDue) return
     this.framePending = true
     this.frameHandle = clock.use().requestFrame(this.onFrame)
   }
@@ -218,12 +200,10 @@ export class DialView {
     if (this.disposed) return
     const goesOn = this.model.advance(time)
     this.paint()
-    const angle = this.model.angle
-    const resting = this.resting
-    if (angle !== this.valueAngle || (resting && !this.valueResting)) {
-      this.showValue(this.model.value, resting)
-      this.valueAngle = angle
-      this.valueResting = resting
+    if (this.valueStale) {
+      this.showValue(this.model.value, this.resting)
+      this.valueAngle = this.model.angle
+      this.valueResting = this.resting
     }
     if (this.handOverDue && !Number.isNaN(this.drawing.drawnAngle)) {
       // Once the frame with the first picture is done: the frame waits for none of it.
@@ -235,17 +215,20 @@ export class DialView {
 
   /** Draws the model's angle on every canvas whose drawing differs from it. */
   private paint(): void {
-    this.paintOn(this.drawing)
-    this.paintOn(this.next)
-  }
-
-  /** Draws the model's angle on `drawing`, if there is one and its drawing differs. */
-  private paintOn(drawing: Drawing | null): void {
-    if (!drawing || !this.stale(drawing)) return
-    if (drawing.setUpDue) this.setUp(drawing, this.drawLook!)
-    drawing.canvas.paint(this.model.angle, this.model.value, this.model.isAnimating)
-    drawing.drawnAngle = this.model.angle
-    drawing.drawnValue = this.model.value
+    const { angle, value, isAnimating } = this.model
+    for (const drawing of [this.drawing, this.next]) {
+      if (!drawing || drawing.drawnAngle === angle) continue
+      if (drawing.setUpDue) {
+        const look = this.drawLook!
+        const side = look.size + 2 * paintOverhang(look.size)
+        const pixels = Math.round(side * this.pixelRatio)
+        drawing.canvas.setUp(look, pixels, pixels / side)
+        drawing.setUpDue = false
+      }
+      drawing.canvas.paint(angle, value, isAnimating)
+      drawing.drawnAngle = angle
+      drawing.drawnValue = value
+    }
   }
 
   /** Puts a canvas for the worker over the page's, and draws on both until it shows. */
@@ -265,7 +248,7 @@ export class DialView {
       element.hidden = true
       return
     }
-    this.next = drawingOf(canvas)
+    this.next = new Drawing(canvas)
     this.paint()
     this.awaitWorker(canvas, 0)
   }
@@ -297,7 +280,7 @@ export class DialView {
     if (this.workerCanvas) this.workerCanvas.hidden = true
     if (this.next?.canvas === canvas) this.next = null
     if (this.drawing.canvas !== canvas || this.disposed) return
-    this.drawing = drawingOf(pageDialCanvas(this.pageCanvas))
+    this.drawing = new Drawing(pageDialCanvas(this.pageCanvas))
     this.changed()
   }
 
