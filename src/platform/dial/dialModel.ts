@@ -10,7 +10,7 @@ import {
   type DialRange,
 } from './dialGeometry'
 
-/** What the model needs to know of the dial's look (angles as in dialGeometry's header). */
+/** What the model needs to know of the dial's look. */
 export interface DialSettings extends DialRange {
   /** Side of the square box, in logical pixels. */
   readonly size: number
@@ -19,16 +19,15 @@ export interface DialSettings extends DialRange {
 }
 
 /**
- * The dial's state: the angle it shows, the animation towards a new initial value, and whether
- * a touch holds it. Coordinates are logical pixels from the box's top left corner; times are
- * milliseconds on the clock's scale. Nothing here allocates after construction.
+ * The dial's state. Coordinates are logical pixels from the box's top left corner; times are
+ * the clock's milliseconds. Nothing here allocates after construction.
  */
 export class DialModel {
   private shown = 0
   /**
-   * The value that was set as such (by a key, or an initial value within the range), kept so
-   * that it is reported exactly rather than after a trip through the angle (31 x 2.4 / 2.4 is
-   * 30.999999999999996, which a truncating reader takes for 30); NaN when the angle was set.
+   * A value set as such (by a key, or an initial value within the range), reported as it is:
+   * through the angle, 31 x 2.4 / 2.4 is 30.999999999999996, which a truncating reader takes
+   * for 30. NaN when the angle was set.
    */
   private exact = Number.NaN
   private hasInitial = false
@@ -38,7 +37,7 @@ export class DialModel {
   private animationTo = 0
   private animationToValue = 0
   private animationMs = 0
-  /** Time of the animation's first frame; NaN until that frame comes. */
+  /** NaN until the animation's first frame comes. */
   private animationStart = Number.NaN
   private held = false
 
@@ -53,7 +52,6 @@ export class DialModel {
     return this.current
   }
 
-  /** The dial angle shown now, 0 to the sweep. */
   get angle(): number {
     return this.shown
   }
@@ -63,29 +61,23 @@ export class DialModel {
     return Number.isNaN(this.exact) ? angleToValue(this.shown, this.settings) : this.exact
   }
 
-  /**
-   * The value in force: where an animation is headed, else the value shown. Keys step from it,
-   * so a key pressed during a sweep steps from the sweep's end, not from one of its frames.
-   */
+  /** Where an animation is headed, else the value shown: keys step from a sweep's end. */
   get valueInForce(): number {
     return this.animating ? this.animationToValue : this.value
   }
 
-  /** Whether an animation is under way and wants frames. */
   get isAnimating(): boolean {
     return this.animating
   }
 
-  /** Whether a touch holds the dial. */
   get isHeld(): boolean {
     return this.held
   }
 
   /**
-   * The initial value of one render. The first one animates from the minimum; a later one
-   * animates from the previous initial value only when its angle differs, so a position set by
-   * the finger otherwise stays. While a touch holds the dial the value is noted and the finger
-   * keeps the dial.
+   * The initial value of one render. A later one than the first animates only when its angle
+   * differs, so a position set by the finger otherwise stays; while a finger holds the dial it
+   * is only noted.
    */
   follow(initialValue: number): void {
     const s = this.settings
@@ -134,10 +126,7 @@ export class DialModel {
     return takesTouch(x, y, s.size, s)
   }
 
-  /**
-   * A touch going down: taken only on the arc and within the band. A taken touch stops any
-   * animation and the dial jumps to it. Returns whether it was taken.
-   */
+  /** A touch going down: a taken one stops any animation and the dial jumps to it. */
   press(x: number, y: number): boolean {
     const s = this.settings
     if (!this.takes(x, y)) return false
@@ -147,7 +136,7 @@ export class DialModel {
     return true
   }
 
-  /** A move of the holding touch: sets the angle by the drag rule, ignored outside the band. */
+  /** A move of the holding touch, ignored outside the band. */
   drag(x: number, y: number): void {
     if (!this.held) return
     const s = this.settings
@@ -155,24 +144,21 @@ export class DialModel {
     this.showAngle(dragAngle(angleFromStart(x, y, s.size, s.startAngle), s.sweep))
   }
 
-  /** The holding touch lifts at (x, y): applied as a move; returns the final value. */
+  /** The holding touch lifts: applied as a move; returns the final value. */
   release(x: number, y: number): number {
     this.drag(x, y)
     this.held = false
     return this.value
   }
 
-  /**
-   * The system took the touch away: nothing is reported, so the dial goes back to the value in
-   * force, the last initial value, rather than keep one that the host never hears of.
-   */
+  /** The system took the touch: the dial goes back to the last initial value, the host's. */
   cancelTouch(): void {
     if (!this.held) return
     this.held = false
     if (this.hasInitial) this.showValue(this.lastInitial)
   }
 
-  /** Sets the value from the keyboard, kept within the range; stops any animation. */
+  /** Sets the value from the keyboard, kept within the range. */
   setValue(value: number): void {
     const s = this.settings
     this.animating = false
@@ -184,7 +170,7 @@ export class DialModel {
     this.exact = Number.NaN
   }
 
-  /** Shows a value; one outside the range shows as its clamped angle, and reads as that. */
+  /** One outside the range shows as its clamped angle, and reads as that. */
   private showValue(value: number): void {
     const s = this.settings
     this.shown = valueToAngle(value, s)
