@@ -1,7 +1,6 @@
 import { clock } from '../device/clock'
 import type { DialModel } from './dialModel'
 
-/** What the input layer tells the dial. */
 export interface DialInputEvents {
   /** The model's angle, or whether it is held, may have changed. */
   changed(): void
@@ -9,7 +8,7 @@ export interface DialInputEvents {
   ended(value: number): void
 }
 
-/** Keys of the common slider pattern: a step in value, or one of the ends. */
+/** Keys of the common slider pattern. */
 const KEY_STEPS: Readonly<Record<string, number | 'min' | 'max'>> = {
   ArrowUp: 1,
   ArrowRight: 1,
@@ -21,39 +20,27 @@ const KEY_STEPS: Readonly<Record<string, number | 'min' | 'max'>> = {
   End: 'max',
 }
 
-/** How long the keys must rest before the value they reached counts as the change's end. */
+/** How long the keys rest before their change ends. */
 export const KEY_PAUSE_MS = 500
 
-/** The input layer of one dial, as its view holds it. */
 export interface DialInput {
-  /**
-   * Ends the keys' change, if one is open, with the value the keys set: something else is about
-   * to move the dial (a new initial value), and the keys' change must come first.
-   */
+  /** Ends an open key change: something else is about to move the dial, and it must come first. */
   endKeyChange(): void
-  /** Ends an open key change, as above, and stops following the dial's events. */
+  /** Ends an open key change, and stops following the dial's events. */
   detach(): void
 }
 
 /**
- * Connects pointer, touch and key events of the dial's element, and changes made through its
- * native range input, to the model.
+ * Connects the pointers, touches and keys of the dial's element, and its native range input, to
+ * the model. Each dial follows the one pointer that went down on it, by its id; another on the
+ * same dial meanwhile is ignored. The touchstart listener is not passive: it cancels a taken
+ * touch, so the page does not scroll with it, and leaves a refused one to the page (for which
+ * the element's `touch-action` must allow panning).
  *
- * Each dial follows the one pointer that went down on it, by its id, whatever other fingers do
- * elsewhere; a further pointer on the same dial meanwhile is ignored. A touch is taken only
- * where the model takes it. The page's scrolling is decided by the
- * touchstart listener, which is not passive: it cancels a taken touch (so the page does not
- * scroll with it and no other gesture gets it) and leaves a refused one to the page. The
- * element's `touch-action` must allow panning for that refused touch to scroll.
- *
- * The range input, inside the element, is where the keyboard's focus and assistive technology
- * work: keys keep the dial's own steps and move it at once, from the value in force (where a
- * sweep is headed), and the change they make ends once they have rested for `KEY_PAUSE_MS` (so
- * ten steps are one change). Anything else that may start a change of its own ends it first,
- * once, with the value the keys set: the focus leaving, a finger anywhere on the page, a value
- * set on the input (a screen reader's swipe, which moves the dial and ends its own change at
- * once), a new initial value, the dial going away. So the keys' change reaches its flow before
- * the later action's does.
+ * Keys move the dial at once, and their change ends once they rest for `KEY_PAUSE_MS`, so ten
+ * steps are one change. Anything that may start a change of its own ends it first, with the
+ * value the keys set (the focus leaving, a finger anywhere on the page, a screen reader's swipe,
+ * a new initial value, the dial going away), so the keys' change reaches its flow first.
  */
 export function attachDialInput(
   element: HTMLElement,
@@ -65,11 +52,11 @@ export function attachDialInput(
   let left = 0
   let top = 0
   let scale = 1
-  /** The timer that ends the keys' change once they rest; null while no key change is open. */
+  /** Null while no key change is open. */
   let keyPause: number | null = null
-  /** The value that the open key change set: what it reports, whatever shows by then. */
+  /** What the open key change reports, whatever shows by then. */
   let keysValue = 0
-  /** Whether the box may have moved since it was measured: the viewport or the layout changed. */
+  /** Whether the box may have moved since it was measured. */
   let moved = false
 
   const measure = (): void => {
@@ -81,7 +68,7 @@ export function attachDialInput(
   }
 
   // While a finger holds the dial, a turned phone or a scrolled page moves the box under it:
-  // the next move measures it again. Between such changes, a move measures nothing.
+  // only then does a move measure it again.
   const boxMoved = (): void => {
     moved = true
   }
@@ -139,8 +126,7 @@ export function attachDialInput(
     events.ended(value)
   }
 
-  // Cancelled by the system, or the capture went away without an up: nothing is reported, and
-  // the dial goes back to the value in force.
+  // Cancelled by the system, or the capture went away without an up.
   const onPointerLost = (event: PointerEvent): void => {
     if (event.pointerId !== pointerId) return
     endHold()
@@ -196,7 +182,6 @@ export function attachDialInput(
   element.addEventListener('pointercancel', onPointerLost, { signal })
   element.addEventListener('lostpointercapture', onPointerLost, { signal })
   element.addEventListener('keydown', onKeyDown, { signal })
-  // The focus leaving ends the keys' change at once: they can no longer add to it.
   element.addEventListener('focusout', endKeys, { signal })
   input.addEventListener('input', onInputValue, { signal })
   input.addEventListener('change', onInputChange, { signal })
