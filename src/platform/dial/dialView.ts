@@ -9,7 +9,7 @@ import { exposeForDev } from '../devHandle'
 // Filled only where the dev handle is: the dev pages read what a dial's canvas shows.
 const viewsOfCanvases = new WeakMap<HTMLCanvasElement, DialView>()
 
-/** What a dial shows: its pixels, and the dial angle and value they were drawn for. */
+/** A dial's pixels, and the dial angle and value they were drawn for. */
 export interface DialShown {
   readonly pixels: ImageData
   readonly angle: number
@@ -17,23 +17,21 @@ export interface DialShown {
 }
 
 /**
- * What the dial of `canvas` (any of its canvases) shows once every frame asked for before is
- * drawn, in device pixels; null where it is no dial's, or has no drawing yet. For the dev pages
- * and the browser tests.
+ * What the dial of `canvas` (any of its canvases) shows once every frame asked for is drawn;
+ * null where it is no dial's, or has no drawing yet. For the dev pages and the browser tests.
  */
 export function readDialPixels(canvas: HTMLCanvasElement): Promise<DialShown | null> {
   return viewsOfCanvases.get(canvas)?.read() ?? Promise.resolve(null)
 }
 exposeForDev('readDialPixels', readDialPixels)
 
-/** How many looks, 16 ms apart, the worker's first drawing is waited for: 5 s. */
+/** Looks, 16 ms apart, for the worker's first drawing: 5 s. */
 const HAND_OVER_LOOKS = 5000 / 16
 
 /** One canvas and what is drawn on it. */
 class Drawing {
-  /** Whether it is to be sized and set up for the look before it is drawn on next. */
   setUpDue = true
-  /** The dial angle drawn last, NaN where it is to be drawn again; and the value drawn. */
+  /** NaN where it is to be drawn again. */
   drawnAngle = Number.NaN
   drawnValue = Number.NaN
 
@@ -41,21 +39,17 @@ class Drawing {
 }
 
 /**
- * The imperative side of one dial: its model, the canvases sized for the pixel ratio, frames
- * and the live ARIA values of its range input.
+ * The imperative side of one dial: its model, canvases, frames and the ARIA values of its input.
  *
- * It draws the first picture on the page's own canvas, at the first frame. Where a worker can
- * take the drawing over, it then puts a canvas of the worker's over the page's (not sooner: it
- * would be one more layer in the first frame), draws on both while the worker starts, and lets
- * the page's go once the page shows the worker's drawing: a worker still starting would bring
- * the first picture later.
+ * It draws the first picture on the page's own canvas: a worker still starting would bring it
+ * later. Where a worker can draw, it then puts the worker's canvas over the page's (not sooner:
+ * one more layer in the first frame), draws on both, and lets the page's go once the worker's
+ * drawing shows.
  */
 export class DialView {
   private readonly model: DialModel
-  private readonly input: HTMLInputElement
   private readonly dialInput: DialInput
-  private readonly pageCanvas: HTMLCanvasElement
-  /** The initial value of the last render; NaN before the first. */
+  /** NaN before the first render. */
   private initialValue = Number.NaN
   private settings: DialSettings | null = null
   private drawLook: DialLook | null = null
@@ -64,7 +58,7 @@ export class DialView {
   /** What the screen shows; and the worker's drawing, until the screen shows it. */
   private drawing: Drawing
   private next: Drawing | null = null
-  /** Whether the drawing is to go to the worker once the page's canvas holds the first picture. */
+  /** Whether the drawing goes to the worker once the page's canvas holds the first picture. */
   private handOverDue = workerDrawsDials()
   private ariaNumber = Number.NaN
   /** The angle whose value the input announces, and whether it did so at rest. */
@@ -75,21 +69,16 @@ export class DialView {
   private disposed = false
   private readonly listening = new AbortController()
 
-  /**
-   * Follows the pointers, keys and input of `root` and `input`, and draws on `canvas`, in
-   * `root`, which nothing has drawn on, from the first render on.
-   */
+  /** Draws, from the first render on, on `pageCanvas` in `root`, which nothing has drawn on. */
   constructor(
     root: HTMLElement,
-    input: HTMLInputElement,
-    canvas: HTMLCanvasElement,
+    private readonly input: HTMLInputElement,
+    private readonly pageCanvas: HTMLCanvasElement,
     settings: DialSettings,
     onChangeEnd: (value: number) => void,
   ) {
-    this.input = input
-    this.pageCanvas = canvas
-    this.drawing = new Drawing(pageDialCanvas(canvas))
-    if (__DEV_HANDLE__) viewsOfCanvases.set(canvas, this)
+    this.drawing = new Drawing(pageDialCanvas(pageCanvas))
+    if (__DEV_HANDLE__) viewsOfCanvases.set(pageCanvas, this)
     this.model = new DialModel(settings)
     this.dialInput = attachDialInput(root, input, this.model, {
       changed: () => this.changed(),
@@ -97,10 +86,7 @@ export class DialView {
     })
   }
 
-  /**
-   * Takes one render's settings, look and initial value: changed settings or a changed look
-   * (or pixel ratio) set the model and the canvases up again.
-   */
+  /** Changed settings or a changed look (or pixel ratio) set the model and canvases up again. */
   render(settings: DialSettings, look: DialLook, initialValue: number): void {
     if (!same(this.settings, settings) || !same(this.drawLook, look)) {
       this.settings = settings
@@ -119,10 +105,7 @@ export class DialView {
     this.changed()
   }
 
-  /**
-   * Sizes the canvases for the pixel ratio in force, and watches for the next change of it (a
-   * window moved to another screen, the browser's zoom), which comes without a render.
-   */
+  /** Also watches for the pixel ratio's next change: a zoom or another screen brings no render. */
   private followPixelRatio(): void {
     const pixelRatio = window.devicePixelRatio || 1
     if (pixelRatio === this.pixelRatio) return
@@ -151,7 +134,6 @@ export class DialView {
     this.framePending = false
   }
 
-  /** What the screen shows of the dial, as `readDialPixels` says. */
   async read(): Promise<DialShown | null> {
     if (!__DEV_HANDLE__) return null
     const drawing = this.drawing
@@ -159,7 +141,6 @@ export class DialView {
     return pixels ? { pixels, angle: drawing.drawnAngle, value: drawing.drawnValue } : null
   }
 
-  /** Has every canvas set up and drawn again at the next paint. */
   private drawAgain(): void {
     for (const drawing of [this.drawing, this.next]) {
       if (!drawing) continue
@@ -168,7 +149,6 @@ export class DialView {
     }
   }
 
-  /** Whether the dial stands still: no finger holds it and no animation moves it. */
   private get resting(): boolean {
     return !this.model.isHeld && !this.model.isAnimating
   }
@@ -179,9 +159,8 @@ export class DialView {
   }
 
   /**
-   * Asks for a frame when a drawing or the announced value differs from the model, or an
-   * animation runs. On a canvas drawn off the main thread, all but an animation's steps go out
-   * at once: a finger's move as it arrives.
+   * Asks for a frame where the drawing or the announced value differs from the model. Off the
+   * main thread, all but an animation's steps go out at once: a finger's move as it arrives.
    */
   private changed(): void {
     if (this.disposed || !this.drawLook) return
@@ -213,7 +192,6 @@ export class DialView {
     if (goesOn) this.changed()
   }
 
-  /** Draws the model's angle on every canvas whose drawing differs from it. */
   private paint(): void {
     const { angle, value, isAnimating } = this.model
     for (const drawing of [this.drawing, this.next]) {
@@ -231,7 +209,6 @@ export class DialView {
     }
   }
 
-  /** Puts a canvas for the worker over the page's, and draws on both until it shows. */
   private handOver(): void {
     if (this.disposed || !this.drawLook) return
     const element = this.pageCanvas.cloneNode() as HTMLCanvasElement
@@ -253,11 +230,7 @@ export class DialView {
     this.awaitWorker(canvas, 0)
   }
 
-  /**
-   * Looks every 16 ms whether the worker's canvas holds its drawing, and once it does, shows it
-   * and lets the page's canvas go. A worker that shows nothing in 5 s of a visible page counts
-   * as lost.
-   */
+  /** A worker that shows nothing in 5 s of a visible page counts as lost. */
   private awaitWorker(canvas: DialCanvas, looks: number): void {
     clock.use().setTimeout(() => {
       if (this.disposed || this.next?.canvas !== canvas) return
@@ -275,7 +248,7 @@ export class DialView {
     }, 16)
   }
 
-  /** The worker stopped: its canvas is hidden, and the page draws again where it had taken over. */
+  /** The page draws again where the worker had taken over. */
   private workerLost(canvas: DialCanvas): void {
     if (this.workerCanvas) this.workerCanvas.hidden = true
     if (this.next?.canvas === canvas) this.next = null
@@ -285,9 +258,8 @@ export class DialView {
   }
 
   /**
-   * Puts the shown value on the input's ARIA values in every frame, and on the input's own value
-   * once it comes to rest: the label's number, so that a screen reader's step from there moves
-   * the label by one. Setting that costs more than the rest of a move's script.
+   * The input's own value, set only at rest (it costs more than the rest of a move's script), is
+   * the label's number, so that a screen reader's step from there moves the label by one.
    */
   private showValue(value: number, resting: boolean): void {
     const input = this.input
@@ -301,7 +273,7 @@ export class DialView {
   }
 }
 
-/** Whether two renders' settings or looks (plain data, made anew every time) are alike. */
+/** Settings and looks are plain data, made anew at every render. */
 function same<T>(a: T | null, b: T): boolean {
   return JSON.stringify(a) === JSON.stringify(b)
 }
