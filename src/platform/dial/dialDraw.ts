@@ -1,7 +1,5 @@
-/**
- * The dial's drawing: one function of its state (a dial angle and the label's value) and its
- * look, that draws the whole dial on a 2D context, on the page or in the dials' worker alike.
- */
+// The dial's drawing: one function of a dial angle, the label's value and the look, on the
+// page or in the dials' worker alike.
 import { argbToCss, type Argb } from '../ui/color'
 import { canvasFont, type TextStyle } from '../ui/textStyle'
 import {
@@ -17,46 +15,33 @@ import {
   shownAngle,
 } from './dialGeometry'
 
-/** A colour of the progress gradient at an angle (as in dialGeometry's header), 0 to 360. */
+/** A colour of the progress gradient at an angle from 0 to 360. */
 export type DialGradientStop = readonly [angle: number, color: Argb]
 
-/** The colours a dial is drawn in. */
-export interface DialColors {
-  /** The track, the whole arc behind the progress. */
+/** The look of a dial, all of it the app's to give. */
+export interface DialLook {
   readonly trackColor: Argb
-  /** The glow under the progress arc, drawn in strokes of fading opacity. */
   readonly shadowColor: Argb
-  /**
-   * The progress arc's sweep gradient over the full turn from 3 o'clock, whatever part of it
-   * the arc covers, in rising angles from 0 to 360.
-   */
+  /** The gradient over the full turn from 3 o'clock, whatever part of it the arc covers. */
   readonly progressStops: readonly DialGradientStop[]
-  /** The disc at the progress arc's end. */
   readonly handleColor: Argb
-}
-
-/** The look of a dial, all of it the app's to give (angles as in dialGeometry's header). */
-export interface DialLook extends DialColors {
   /** Side of the square box, in logical pixels. */
   readonly size: number
-  /** Where the arc starts. */
+  /** Degrees clockwise from 3 o'clock, as every angle of the dial. */
   readonly startAngle: number
-  /** Length of the arc, clockwise. */
+  /** The arc's length, clockwise. */
   readonly angleRange: number
-  /** Whether a changed initial value animates (otherwise it shows at once). */
   readonly animationEnabled: boolean
-  /** Factor on the animation's duration of 15 ms per whole unit of difference. */
+  /** Factor on the animation's 15 ms per whole unit of difference. */
   readonly durationMultiplier: number
   /** Only the slider is built; the look states this explicitly. */
   readonly spinnerMode: false
-  /** Style of the value label in the middle. */
   readonly labelStyle: TextStyle
 }
 
-/** A 2D context of a canvas on the page or of an offscreen one: they draw alike. */
 export type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D
 
-/** A look made ready for one context, once: its CSS colours, the gradient, the label's place. */
+/** A look made ready for one context, once. */
 export interface DialInks {
   readonly look: DialLook
   /** Device pixels a logical one. */
@@ -75,13 +60,9 @@ const RADIANS = Math.PI / 180
 const SHADOW_OPACITIES = Array.from({ length: SHADOW_COUNT }, (_, k) => shadowAlpha(k + 1) / 255)
 const SHADOW_WIDTHS = Array.from({ length: SHADOW_COUNT }, (_, k) => shadowWidth(k + 1))
 
-/**
- * The line box of each label font (ascent, descent), measured once for every dial: the first
- * measurement of a font makes the browser resolve its fallback, which is slow.
- */
+/** Measured once for every dial: a font's first measurement resolves its fallback, slowly. */
 const fontBoxes = new Map<string, readonly [ascent: number, descent: number]>()
 
-/** Gets `look` ready for drawing on `ctx` at `scale` device pixels a logical one. */
 export function dialInks(ctx: Context2D, look: DialLook, scale: number): DialInks {
   const half = look.size / 2
   const progress = ctx.createConicGradient(0, half, half)
@@ -110,10 +91,7 @@ export function dialInks(ctx: Context2D, look: DialLook, scale: number): DialInk
   }
 }
 
-/**
- * Draws the whole dial at a dial angle, with the label of `value`, on a canvas sized for the
- * look at the inks' scale: whatever it held is cleared first.
- */
+/** Draws the whole dial on a canvas sized for the look at the inks' scale. */
 export function drawDial(ctx: Context2D, inks: DialInks, angle: number, value: number): void {
   const { look, scale } = inks
   const overhang = paintOverhang(look.size)
@@ -165,10 +143,7 @@ export function drawDial(ctx: Context2D, inks: DialInks, angle: number, value: n
   ctx.fillText(labelText(value), half, inks.labelY)
 }
 
-/**
- * Traces the outline of a round-ended stroke `half` its width to each side of the arc about
- * (`centre`, `centre`) of `radius` from `start` to `end`, clockwise.
- */
+/** The outline of a round-ended stroke `half` its width to each side of the arc. */
 function traceBand(
   ctx: Context2D,
   centre: number,
