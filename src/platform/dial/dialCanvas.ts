@@ -6,32 +6,26 @@ import { dialInks, drawDial, type DialInks, type DialLook } from './dialDraw'
 import { paintOverhang, ringRadius } from './dialGeometry'
 import type { FromDialWorker, ToDialWorker } from './dialWorkerProtocol'
 
-/** One dial's canvas as its view draws on it. */
 export interface DialCanvas {
   /**
-   * Whether it is drawn off the page's main thread: a paint asked for at once then costs the
-   * page next to nothing, and is drawn at the worker's next frame, which begins ahead of the
-   * page's.
+   * Drawn so, a paint asked for at once costs the page next to nothing, and is drawn at the
+   * worker's next frame, which begins ahead of the page's.
    */
   readonly offMainThread: boolean
-  /** Sizes the canvas to `pixels` square for `look`, at `scale` device pixels a logical one. */
+  /** Sizes the canvas to `pixels` square, at `scale` device pixels a logical one. */
   setUp(look: DialLook, pixels: number, scale: number): void
-  /**
-   * Draws the whole dial at a dial angle with the label of `value`. A `step` of an animation
-   * is shown, where drawing lags the page's frames, in turn with the others, not dropped.
-   */
+  /** An animation's `step` is shown, where drawing lags the page's frames, not dropped. */
   paint(angle: number, value: number, step: boolean): void
   /** Where the dev handle is kept: the pixels once every paint before is drawn, or null. */
   read(): Promise<ImageData | null>
   /** Whether the page shows a drawing on it yet (one drawn off the main thread comes later). */
   shows(): boolean
-  /** Lets the canvas go, and what it holds: nothing more is drawn on it. */
   detach(): void
-  /** Gives the worker up for every dial, with `error` logged once; not waited for again. */
+  /** Gives the worker up for every dial, with `error` logged once. */
   abandon(error: Error): void
 }
 
-/** A canvas that nothing has drawn on, drawn on the page's main thread. */
+/** A canvas that nothing has drawn on. */
 export function pageDialCanvas(canvas: HTMLCanvasElement): DialCanvas {
   let inks: DialInks | null = null
   const context = () => (inks ? canvas.getContext('2d') : null)
@@ -60,10 +54,7 @@ export function pageDialCanvas(canvas: HTMLCanvasElement): DialCanvas {
   }
 }
 
-/**
- * The page's end of the dials' worker: it numbers the canvases handed over and routes what
- * comes back. Its first failure ends it; every canvas it held is then lost.
- */
+/** The page's end of the dials' worker. Its first failure ends it, and every canvas it held. */
 class DialWorker {
   private readonly worker: Worker
   private readonly lost = new Map<number, () => void>()
@@ -72,7 +63,6 @@ class DialWorker {
   broken = false
 
   constructor(label: TextStyle) {
-    // Named by the label's font, which it resolves as it starts.
     this.worker = new Worker(new URL('./dialWorker.ts', import.meta.url), {
       type: 'module',
       name: canvasFont(label),
@@ -89,7 +79,7 @@ class DialWorker {
     )
   }
 
-  /** A number for a canvas to be handed over; `lost` is called if the worker fails. */
+  /** `lost` is called if the worker fails. */
   add(lost: () => void): number {
     const id = this.nextId++
     this.lost.set(id, lost)
@@ -114,7 +104,6 @@ class DialWorker {
     if (this.lost.delete(id)) this.post({ kind: 'detach', id })
   }
 
-  /** Ends the worker for good, logging `error` once: every canvas it held is lost. */
   fail(error: unknown): void {
     if (this.broken) return
     this.broken = true
@@ -135,7 +124,6 @@ class DialWorker {
 
 let worker: DialWorker | null = null
 
-/** Whether a worker can take the drawing over: a dial then has a canvas for it. */
 export function workerDrawsDials(): boolean {
   return (
     !worker?.broken &&
@@ -158,9 +146,8 @@ function inked(canvas: HTMLCanvasElement, [x, y]: [number, number]): boolean {
 }
 
 /**
- * A canvas that nothing has drawn on, handed to the dials' worker, started at the first call;
- * null where it cannot draw. `lost` is called if drawing stops for good there: the canvas is
- * then dead, and shows its last drawing until it is hidden.
+ * A canvas that nothing has drawn on, for the dials' worker (started at the first call); null
+ * where it cannot draw. After `lost` the canvas is dead, and shows its last drawing until hidden.
  */
 export function workerDialCanvas(
   canvas: HTMLCanvasElement,
