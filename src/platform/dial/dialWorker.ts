@@ -1,10 +1,10 @@
-// The dials' worker: it owns the canvases the page handed over and draws on them, so that the
-// raster of every frame stays off the page's main thread. It draws at its own animation
-// frames: drawn as the page's message comes, the picture would wait for the frame after.
+// The dials' worker draws on the canvases the page handed over, so that the raster of every
+// frame stays off the page's main thread. It draws at its own animation frames: drawn as the
+// page's message comes, the picture would wait for the frame after.
 import { dialInks, drawDial, type DialInks } from './dialDraw'
 import type { FromDialWorker, ToDialWorker } from './dialWorkerProtocol'
 
-/** What this script needs of the worker's global scope, typed apart from the page's window. */
+/** What this script needs of the worker's scope: the DOM's types take it for the page's window. */
 interface WorkerScope {
   readonly name: string
   addEventListener(type: 'message', listener: (event: MessageEvent<ToDialWorker>) => void): void
@@ -20,23 +20,19 @@ interface Dial {
   inks: DialInks | null
   /** A set-up not yet applied: applied in a frame, so that no cleared canvas is shown. */
   setUp: SetUp | null
-  /** The latest paint asked for and not yet drawn. */
   latest: Paint | null
-  /** An animation's steps not yet drawn, oldest first, each to be shown in a frame of its own. */
+  /** Oldest first, each to be shown in a frame of its own. */
   readonly steps: Paint[]
 }
 
-/**
- * The most steps kept: the page's frames and the worker's do not keep in step, so that now and
- * then two steps come between two of the worker's frames; drawn in turn, none is lost.
- */
+/** The page's and the worker's frames drift, so two steps may come in one: both are drawn. */
 const MOST_STEPS = 2
 
 const scope = globalThis as unknown as WorkerScope
 const dials = new Map<number, Dial>()
 let framePending = false
 
-/** Draws the next of `dial`'s steps, or else the latest paint; returns whether steps are left. */
+/** Draws the next step, or else the latest paint; returns whether steps are left. */
 function drawNext(dial: Dial): boolean {
   const setUp = dial.setUp
   if (setUp) {
