@@ -12,23 +12,18 @@ export type { DialLook } from './dialDraw'
 export interface CircularSliderProps {
   readonly min: number
   readonly max: number
-  /**
-   * Read at every render: the first one animates from `min`; a later one whose angle differs
-   * from the previous render's animates from that previous value. A touch wins over it.
-   */
+  /** Read at every render: a change animates where its angle differs; a touch wins over it. */
   readonly initialValue: number
   readonly appearance: DialLook
-  /** Called once when a touch ends (or a key is released), with the final value, not rounded. */
+  /** Called once a touch ends or the keys rest, with the final value, not rounded. */
   readonly onChangeEnd: (value: number) => void
-  /** The accessible name, such as the caption shown beside the dial. */
+  /** The accessible name, such as the caption beside the dial. */
   readonly label: string
 }
 
 /**
- * A round dial on which the user sets a value from `min` to `max` by touching and dragging
- * along the arc, or with the slider keys. It is drawn whole on a canvas, at most once per
- * animation frame and only when something changed. The page draws the first picture; where
- * the browser can, a worker draws from then on, on a canvas of its own.
+ * A round dial set by dragging along the arc, or with the slider keys, drawn whole on a canvas
+ * at most once a frame: by the page first, then where the browser can by a worker.
  */
 export function CircularSlider(props: CircularSliderProps) {
   const root = useRef<HTMLDivElement>(null)
@@ -55,21 +50,15 @@ export function CircularSlider(props: CircularSliderProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [])
 
-  // Every render: the look may be new and the initial value is followed.
   useLayoutEffect(() => {
     view.current?.render(settingsOf(props), props.appearance, props.initialValue)
   })
 
   const { size } = props.appearance
-  // The canvas reaches past the box on every side, so the glow is drawn whole; the box itself,
-  // and so the layout around the dial, stays `size` by `size`.
+  // The canvas reaches past the box so the glow is drawn whole; the layout sees only the box.
   const overhang = paintOverhang(size)
-  const canvasStyle = {
-    left: `${-overhang}px`,
-    top: `${-overhang}px`,
-    width: `${size + 2 * overhang}px`,
-    height: `${size + 2 * overhang}px`,
-  }
+  const side = `${size + 2 * overhang}px`
+  const canvasStyle = { left: `${-overhang}px`, top: `${-overhang}px`, width: side, height: side }
   return (
     <div
       ref={root}
@@ -80,9 +69,8 @@ export function CircularSlider(props: CircularSliderProps) {
         color: argbToCss(props.appearance.labelStyle.color),
       }}
     >
-      {/* The slider that assistive technology and the keyboard see: a native range input over
-          the box, invisible and untouchable, so a screen reader's swipes can adjust it. It comes
-          before the canvas, under it: over it, it would give the page a layer of its own. */}
+      {/* A native range input, invisible and untouchable, so a screen reader's swipes adjust it.
+          Under the canvas: over it, it would give the page a layer of its own. */}
       <input
         ref={input}
         type="range"
@@ -106,7 +94,6 @@ function settingsOf(props: CircularSliderProps): DialSettings {
     startAngle: look.startAngle,
     sweep: look.angleRange,
     size: look.size,
-    // With reduced motion a new value shows at once.
     animationEnabled: look.animationEnabled && !motionReduced(),
     durationMultiplier: look.durationMultiplier,
   }
