@@ -79,7 +79,7 @@ class DialWorker {
     )
   }
 
-  /** `lost` is called if the worker fails. */
+  /** Numbers a canvas to be handed over; `lost` is called if the worker fails. */
   add(lost: () => void): number {
     const id = this.nextId++
     this.lost.set(id, lost)

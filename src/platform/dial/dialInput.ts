@@ -52,7 +52,7 @@ export function attachDialInput(
   let left = 0
   let top = 0
   let scale = 1
-  /** Null while no key change is open. */
+  /** Ends the open key change once the keys rest; null while none is open. */
   let keyPause: number | null = null
   /** What the open key change reports, whatever shows by then. */
   let keysValue = 0
@@ -126,7 +126,7 @@ export function attachDialInput(
     events.ended(value)
   }
 
-  // Cancelled by the system, or the capture went away without an up.
+  // Cancelled by the system, or the capture lost without an up: nothing is reported.
   const onPointerLost = (event: PointerEvent): void => {
     if (event.pointerId !== pointerId) return
     endHold()
