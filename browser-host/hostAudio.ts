@@ -4,8 +4,6 @@ import { LIMITER_SETTINGS, shownReductionDb } from './limiter'
 import { LIMITER_CHANNELS, buildOutputChain, type OutputChain } from './outputChain'
 import { renderTestLoop } from './testSound'
 
-export { buildOutputChain, type OutputChain } from './outputChain'
-
 /** How long a gain takes to reach a new value: at once to the ear, yet too slow to click. */
 export const GAIN_RAMP_SECONDS = 0.04
 
@@ -45,8 +43,7 @@ export interface AudioReading {
   readonly reductionDb: number
   /**
    * The output's peak over its last OUTPUT_METER_SAMPLES samples, of its louder channel, in
-   * dBFS; -Infinity while
-   * silent or while the context is not running.
+   * dBFS; -Infinity while silent or while the context is not running.
    */
   readonly outputDb: number
   /** The user's file that the host holds, or null. */

@@ -1,7 +1,7 @@
 // The test sound at full volume and full boost, rendered offline through the host's own chain,
 // so no speaker and no timing is involved. window.limiterPeakDb is the output's peak, in dBFS.
 import { gainsForPair } from '../browser-host/gainMapping'
-import { buildOutputChain } from '../browser-host/hostAudio'
+import { buildOutputChain } from '../browser-host/outputChain'
 import { renderTestLoop } from '../browser-host/testSound'
 
 declare global {

@@ -26,20 +26,26 @@ export async function sendTheme(page: Page, theme: string): Promise<void> {
  * Makes the splash wait for "init" as long as a test takes, however slow the machine, or
  * `ms` when given: the bound is read when the app starts.
  */
-export async function initBound(page: Page, ms = 24 * 3600_000): Promise<void> {
-  await page.addInitScript((bound) => {
-    window.kestruneDev = { ...window.kestruneDev, initTimeoutMs: bound }
-  }, ms)
+export function initBound(page: Page, ms = 24 * 3600_000): Promise<void> {
+  return devDuration(page, 'initTimeoutMs', ms)
 }
 
 /**
  * Makes the ad step wait for "loadAds" as long as a test that holds it takes, however slow the
  * machine: the bound is read at each ad step.
  */
-export async function adStepBound(page: Page, ms = 24 * 3600_000): Promise<void> {
-  await page.addInitScript((bound) => {
-    window.kestruneDev = { ...window.kestruneDev, adStepTimeoutMs: bound }
-  }, ms)
+export function adStepBound(page: Page, ms = 24 * 3600_000): Promise<void> {
+  return devDuration(page, 'adStepTimeoutMs', ms)
+}
+
+/** Sets the dev handle's duration `name` before the page's own scripts run. */
+async function devDuration(page: Page, name: string, ms: number): Promise<void> {
+  await page.addInitScript(
+    ([name, ms]) => {
+      window.kestruneDev = { ...window.kestruneDev, [name]: ms }
+    },
+    [name, ms] as const,
+  )
 }
 
 /** Collects what the page writes with console.error. */

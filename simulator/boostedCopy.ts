@@ -1,6 +1,6 @@
 import { renderBoosted } from '../browser-host/boostedRender'
 import type { VolumePair } from '../browser-host/changeArgs'
-import { gainsForPair } from '../browser-host/gainMapping'
+import { gainToDb, gainsForPair } from '../browser-host/gainMapping'
 import { cannotDecodeMessage } from '../browser-host/hostAudio'
 import { LIMITER_CHANNELS } from '../browser-host/outputChain'
 import { clock } from './filePlayer'
@@ -95,7 +95,7 @@ export async function makeBoostedCopy(
       sampleRate,
       ownRate: found !== undefined,
       channels: render.channels.length,
-      peakDb: written.peak > 0 ? 20 * Math.log10(written.peak) : -Infinity,
+      peakDb: gainToDb(written.peak),
     }
   } catch (error) {
     throw outOfMemory(error) ? new CopyRefused(noMemoryMessage(file.name)) : error

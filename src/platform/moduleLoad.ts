@@ -41,9 +41,9 @@ export const moduleFetching = seam<ModuleFetching>(browserFetching)
  * keeps the failure of that address (older engines do), or of a module that it imports: the
  * module is then asked for at an address of its own, new at every such try. The first try's
  * failure tells nothing of that, as it may be that of a request already under way (the page's
- * preload). The build makes
- * sure that no other chunk imports a module that may be loaded so, so this too leaves one
- * copy. Each failed try is logged; after the last, the returned promise fails with its failure.
+ * preload). The build makes sure that no other chunk imports a module that may be loaded so,
+ * so this too leaves one copy. Each failed try is logged; after the last, the returned promise
+ * fails with its failure.
  */
 export async function loadModule<T>(load: () => Promise<T>, url: string): Promise<T> {
   for (let attempt = 0; ; attempt++) {
